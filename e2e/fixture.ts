@@ -1,0 +1,72 @@
+import type { Page } from '@playwright/test'
+import type { AddressInfo } from 'node:net'
+import type { Built } from '../service/src/app'
+import type { Service } from '../service/src/lib/context'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { test as base, expect } from '@playwright/test'
+import { buildApp } from '../service/src/app'
+import { configFromEnv } from '../service/src/config'
+import { runCommand } from '../service/src/operator/run'
+import { seedDemo } from '../service/src/seed'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../service/src/seed/members'
+import { E2E_DIST } from './paths'
+
+export interface StandIn {
+  /** The service's own address, which also serves the client. */
+  url: string
+  svc: Service
+  /** Runs an operator command as `npm run operator` would, answering what it prints. */
+  operator: (name: string, ...args: string[]) => Promise<string>
+  /** Stops the service: later requests find nothing listening. */
+  stop: () => Promise<void>
+}
+
+async function start(): Promise<{ standIn: StandIn, close: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'))
+  const config = { ...configFromEnv({}), dataDir, clientDir: E2E_DIST, smsLog: () => {} }
+  const built: Built = await buildApp(config)
+  seedDemo(built.svc)
+  await built.app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = built.app.server.address() as AddressInfo
+  let stopped = false
+  const stop = async (): Promise<void> => {
+    if (!stopped) {
+      stopped = true
+      await built.app.close()
+    }
+  }
+  return {
+    standIn: { url: `http://127.0.0.1:${port}`, svc: built.svc, operator: (name, ...args) => runCommand(built.svc, name, args), stop },
+    close: async () => {
+      await stop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Every test gets its own stand-in service, freshly seeded, on a free loopback port. */
+export const test = base.extend<{ standIn: StandIn }>({
+  standIn: async ({}, use) => {
+    const { standIn, close } = await start()
+    await use(standIn)
+    await close()
+  },
+})
+
+export { expect }
+
+/** Opens the app and signs in as the demo member, ending on the home screen. */
+export async function loginAsDemo(page: Page, standIn: StandIn, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto(`${standIn.url}/`)
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByPlaceholder('请输入登录密码').fill(password)
+  await page.getByRole('button', { name: '登 录' }).click()
+  await expect(page.locator('[data-route="pages/main/main"]')).toBeVisible()
+}
+
+/** The screen on top, found by its route. */
+export function screen(page: Page, route: string) {
+  return page.locator(`section.screen[data-route="${route}"]:visible`)
+}

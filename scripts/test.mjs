@@ -1,0 +1,36 @@
+// Everything: typecheck, unit and service tests, then the browser tests in Chromium.
+import { execSync, spawnSync } from 'node:child_process'
+import { findChromium } from './find-chromium.mjs'
+
+function run(title, cmd, args) {
+  console.log(`\n== ${title}`)
+  const r = spawnSync(cmd, args, { stdio: 'inherit' })
+  if (r.status !== 0) {
+    console.error(`\n${title} failed`)
+    process.exit(r.status ?? 1)
+  }
+}
+
+function ensureChromium() {
+  let found = findChromium()
+  if (found)
+    return found
+  const root = process.getuid?.() === 0
+  const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0
+  if (root && hasApt) {
+    console.log('No Chromium found: installing Debian\'s chromium ...')
+    execSync('apt-get update -q && DEBIAN_FRONTEND=noninteractive apt-get install -y -q chromium', { stdio: 'inherit' })
+    found = findChromium()
+  }
+  if (!found) {
+    console.error('The browser tests need Chromium. Install it (Debian: sudo apt-get install chromium) or set CHROME_PATH to a Chromium or Chrome binary.')
+    process.exit(1)
+  }
+  return found
+}
+
+const node = process.execPath
+run('typecheck', node, ['node_modules/vue-tsc/bin/vue-tsc.js', '--noEmit'])
+run('unit and service tests', node, ['node_modules/vitest/vitest.mjs', 'run'])
+process.env.CHROME_PATH = ensureChromium()
+run('browser tests', node, ['node_modules/@playwright/test/cli.js', 'test'])

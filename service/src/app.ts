@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServiceConfig } from './config'
+import type { Db } from './db'
+import type { Service } from './lib/context'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import Fastify from 'fastify'
+import { openDb } from './db'
+import * as account from './routes/account'
+import * as cash from './routes/cash'
+import * as channel from './routes/channel'
+import * as oss from './routes/oss'
+import * as prentice from './routes/prentice'
+import * as registerPage from './routes/register-page'
+import * as tasks from './routes/tasks'
+import * as store from './store'
+
+export const ASSETS_DIR = new URL('../assets/', import.meta.url).pathname
+
+export interface Built {
+  app: FastifyInstance
+  svc: Service
+}
+
+/** The whole stand-in service: API, object store, its own assets and, when given, the client. */
+export async function buildApp(config: ServiceConfig, db?: Db): Promise<Built> {
+  mkdirSync(config.dataDir, { recursive: true })
+  const svc: Service = { db: db ?? openDb(join(config.dataDir, 'tavrin.db')), config, now: config.now }
+  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 })
+  await app.register(formbody)
+
+  // The client may be served from another origin than the service.
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*')
+    if (req.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      reply.header('Access-Control-Allow-Headers', 'Content-Type, Token')
+      reply.header('Access-Control-Max-Age', '600')
+      return reply.code(204).send()
+    }
+  })
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    return payload
+  })
+
+  for (const part of [account, channel, tasks, oss, cash, prentice, registerPage, store])
+    part.register(app, svc)
+
+  await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/assets/', decorateReply: false, index: false })
+  if (config.clientDir && existsSync(config.clientDir))
+    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', decorateReply: false })
+  app.addHook('onClose', async () => svc.db.close())
+  return { app, svc }
+}

@@ -1,0 +1,57 @@
+import { resolve } from 'node:path'
+
+export interface ServiceConfig {
+  /** Folder of the database and the object store's files. */
+  dataDir: string
+  /** Must equal the client's build setting. */
+  loginDigestSalt: string
+  /** The object store's access key id and secret; the secret signs upload policies. */
+  ossAccessId: string
+  ossSecret: string
+  /** Time zone of the member's day (daily sign-in, today's count). */
+  timeZone: string
+  sessionTtlMs: number
+  /** Delay of the demo auto-review in ms; null when off. */
+  autoReviewMs: number | null
+  /** Share of a withdrawal's task beans credited to the member's master, 0 to 1. */
+  rewardShare: number
+  /** Folder of the built client, served at the root; none when only the API runs. */
+  clientDir?: string
+  /** Where SMS codes go when there is no gateway. */
+  smsLog: (line: string) => void
+  /** The clock, in ms since the epoch. */
+  now: () => number
+}
+
+export const DEV_LOGIN_DIGEST_SALT = 'tvr#Dev2026'
+
+/** "10s", "2m", "500ms" or a bare number of ms; empty or "off" is off. */
+export function parseDelay(text: string | undefined): number | null {
+  if (!text || /^(?:off|0|false|no)$/i.test(text.trim()))
+    return null
+  const m = /^(\d+(?:\.\d+)?)\s*(ms|s|m)?$/i.exec(text.trim())
+  if (!m)
+    throw new Error(`not a delay: ${text} (write for example 10s, 2m or 500ms)`)
+  const n = Number(m[1])
+  const unit = (m[2] ?? 'ms').toLowerCase()
+  return Math.round(n * (unit === 'm' ? 60000 : unit === 's' ? 1000 : 1))
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const share = env.TAVRIN_REWARD_SHARE === undefined ? 0.1 : Number(env.TAVRIN_REWARD_SHARE)
+  if (!(share >= 0 && share <= 1))
+    throw new Error('TAVRIN_REWARD_SHARE must be a fraction from 0 to 1')
+  return {
+    dataDir: resolve(env.TAVRIN_DATA_DIR || 'data'),
+    loginDigestSalt: env.TAVRIN_LOGIN_DIGEST_SALT || env.VITE_LOGIN_DIGEST_SALT || DEV_LOGIN_DIGEST_SALT,
+    ossAccessId: env.TAVRIN_OSS_ACCESS_ID || 'LTAI-tavrin-local',
+    ossSecret: env.TAVRIN_OSS_SECRET || 'tavrin-local-store-secret',
+    timeZone: env.TAVRIN_TIME_ZONE || 'Asia/Shanghai',
+    sessionTtlMs: Number(env.TAVRIN_SESSION_TTL_MS || 30 * 24 * 3600 * 1000),
+    autoReviewMs: parseDelay(env.TAVRIN_AUTO_REVIEW),
+    rewardShare: share,
+    clientDir: env.TAVRIN_CLIENT_DIR,
+    smsLog: line => console.log(line),
+    now: () => Date.now(),
+  }
+}

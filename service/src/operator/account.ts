@@ -1,0 +1,3 @@
+import type { CommandTable } from './commands'
+
+export const commands: CommandTable = {}

@@ -1,0 +1,13 @@
+import type { Service } from '../lib/context'
+import type { CommandTable } from './commands'
+import { commands as account } from './account'
+
+/** Every operator command, by name. Each area of the service adds its own table here. */
+export const commandTable: CommandTable = { ...account }
+
+export async function runCommand(svc: Service, name: string, args: string[]): Promise<string> {
+  const command = commandTable[name]
+  if (!command)
+    throw new Error(`unknown command: ${name}`)
+  return command.run(svc, args)
+}

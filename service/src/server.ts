@@ -1,0 +1,16 @@
+import { configFromEnv } from './config'
+import { buildApp } from './app'
+import { DEMO_PASSWORD, DEMO_PHONE } from './seed/members'
+import { seedDemo } from './seed'
+
+const port = Number(process.env.PORT || 8080)
+const host = process.env.HOST || '0.0.0.0'
+const config = configFromEnv()
+const { app, svc } = await buildApp(config)
+const seeded = seedDemo(svc)
+await app.listen({ port, host })
+const shown = host === '0.0.0.0' ? '127.0.0.1' : host
+console.log(`Tavrin stand-in service at http://${shown}:${port}/`)
+console.log(`data: ${config.dataDir}${seeded ? ' (new, demo data seeded)' : ''}`)
+console.log(`demo login: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`)
+console.log(`auto-review: ${config.autoReviewMs === null ? 'off (set TAVRIN_AUTO_REVIEW=10s to turn it on)' : `on, after ${config.autoReviewMs} ms`}`)

@@ -1,0 +1,5 @@
+/** The two short-video platforms, in this order. */
+export enum Channel {
+  Douyin = 'douyin',
+  Kuaishou = 'kshou',
+}

@@ -1,0 +1,179 @@
+import type { ApiClient } from '../common/api'
+import type { Settings } from '../common/settings'
+import type { Platform } from '../platform/types'
+import type { NavigatorOps, ScreenContext, ScreenDef, ScreenModel } from './screen'
+import type { Query, ScreenRow } from './screen-table'
+import { shallowReactive } from 'vue'
+import { openLink } from '../common/open-link'
+import { OwnedTimers } from './owned-timers'
+import { parseTarget, screenRow } from './screen-table'
+
+/** The pause between a closing toast and a screen's back of itself, in ms. */
+export const wait_time = 1500
+
+/** One screen instance on the stack. */
+export interface ScreenEntry {
+  readonly key: number
+  readonly row: ScreenRow
+  readonly query: Query
+  readonly model: ScreenModel
+  readonly view: unknown
+  readonly timers: OwnedTimers
+  alive: boolean
+}
+
+/** How the stack changed, for whoever mirrors it (the browser's history). */
+export type StackChange =
+  | { kind: 'push' }
+  | { kind: 'replace' }
+  | { kind: 'relaunch', depthBefore: number }
+  | { kind: 'back', n: number, fromHistory: boolean }
+
+export interface NavigatorDeps {
+  resolve: (route: string) => ScreenDef | Promise<ScreenDef> | undefined
+  api: ApiClient
+  platform: Platform
+  settings: Settings
+  onChange?: (change: StackChange) => void
+}
+
+type Op = 'push' | 'replace' | 'relaunch'
+
+/**
+ * The stack of screens. Operations run one after another in the order they were asked for; each
+ * waits for its screen's code to arrive before the stack changes.
+ */
+export class Navigator implements NavigatorOps {
+  readonly stack = shallowReactive<ScreenEntry[]>([])
+  private chain: Promise<void> = Promise.resolve()
+  private nextKey = 1
+
+  constructor(private readonly deps: NavigatorDeps) {}
+
+  push(target: string): void {
+    this.enqueue(() => this.open('push', target))
+  }
+
+  replace(target: string): void {
+    this.enqueue(() => this.open('replace', target))
+  }
+
+  relaunch(target: string): void {
+    this.enqueue(() => this.open('relaunch', target))
+  }
+
+  /** Closes the top n screens; the only screen of the stack is never closed. */
+  back(n = 1): void {
+    this.enqueue(() => this.close(n))
+  }
+
+  /** The member's back key: the top screen hears of it, then the platform's back follows. */
+  pressBack(fromHistory = false): void {
+    const top = this.top()
+    if (top)
+      this.guard(() => top.model.backPress?.())
+    this.enqueue(() => this.close(1, fromHistory))
+  }
+
+  top(): ScreenEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** Resolves when every operation asked for so far has run. */
+  idle(): Promise<void> {
+    return this.chain
+  }
+
+  private enqueue(op: () => Promise<void> | void): void {
+    this.chain = this.chain.then(op).catch(err => this.deps.platform.warn('navigation failed', err))
+  }
+
+  private async open(op: Op, target: string): Promise<void> {
+    const { route, query } = parseTarget(target)
+    const row = screenRow(route)
+    const def = row && await this.deps.resolve(route)
+    if (!row || !def) {
+      this.deps.platform.warn('no screen for', route)
+      return
+    }
+    const depthBefore = this.stack.length
+    if (op === 'replace' && depthBefore > 0)
+      this.drop(this.stack.length - 1)
+    if (op === 'relaunch') {
+      while (this.stack.length)
+        this.drop(this.stack.length - 1)
+    }
+    const entry = this.create(row, query, def)
+    this.stack.push(entry)
+    // The first screen takes the page's own history entry.
+    this.deps.onChange?.(op === 'relaunch' ? { kind: 'relaunch', depthBefore } : { kind: depthBefore === 0 ? 'replace' : op })
+    this.guard(() => entry.model.load?.(query))
+    if (entry.alive)
+      this.guard(() => entry.model.show?.())
+  }
+
+  private close(n: number, fromHistory = false): void {
+    const count = Math.min(Math.max(1, Math.floor(n)), this.stack.length - 1)
+    if (count < 1)
+      return
+    for (let i = 0; i < count; i++)
+      this.drop(this.stack.length - 1)
+    this.deps.onChange?.({ kind: 'back', n: count, fromHistory })
+    const top = this.top()
+    if (top)
+      this.guard(() => top.model.show?.())
+  }
+
+  private drop(index: number): void {
+    const [entry] = this.stack.splice(index, 1)
+    if (!entry)
+      return
+    this.guard(() => entry.model.destroy?.())
+    entry.alive = false
+    entry.timers.dropAll()
+  }
+
+  private create(row: ScreenRow, query: Query, def: ScreenDef): ScreenEntry {
+    const timers = new OwnedTimers()
+    const { api, platform, settings } = this.deps
+    // The entry is filled in below; the context only reaches it once the model runs.
+    const holder: { entry?: ScreenEntry } = {}
+    const isTop = (): boolean => holder.entry !== undefined && this.top() === holder.entry
+    const ctx: ScreenContext = {
+      row,
+      query,
+      nav: this,
+      api,
+      platform,
+      settings,
+      wait_time,
+      later: (ms, fn) => timers.later(ms, fn),
+      every: (ms, fn) => timers.every(ms, fn),
+      isTop,
+      isAlive: () => holder.entry?.alive ?? true,
+      leaveAfterWait: () => {
+        timers.later(wait_time, () => {
+          if (isTop())
+            this.back(1)
+        })
+      },
+      toastAndLeave: (text) => {
+        platform.toast(text)
+        ctx.leaveAfterWait()
+      },
+      openLink: url => openLink(platform, settings, url),
+    }
+    const entry: ScreenEntry = { key: this.nextKey++, row, query, model: def.createModel(ctx), view: def.view, timers, alive: true }
+    holder.entry = entry
+    return entry
+  }
+
+  private guard(fn: () => void): void {
+    try {
+      fn()
+    }
+    catch (err) {
+      this.deps.platform.warn('screen hook failed', err)
+    }
+  }
+}

@@ -1,0 +1,3 @@
+import blank from '../../blank'
+
+export default blank

@@ -1,0 +1,240 @@
+import type { DeviceInfo, HttpOutcome, HttpRequest, PickedImage, Platform, ShareCard, UploadRequest } from './types'
+
+/** A request the app has sent, waiting for the test to answer it. */
+export class SentRequest {
+  readonly path: string
+  /** The GET query or the POST form, decoded. */
+  readonly fields: Record<string, string>
+  answered = false
+  private settle!: (o: HttpOutcome) => void
+  readonly outcome: Promise<HttpOutcome>
+
+  constructor(readonly req: HttpRequest) {
+    const url = new URL(req.url, 'http://app.invalid')
+    this.path = url.pathname
+    const params = req.method === 'GET' ? url.searchParams : new URLSearchParams(req.body ?? '')
+    this.fields = Object.fromEntries(params)
+    this.outcome = new Promise((resolve) => {
+      this.settle = resolve
+    })
+    req.signal.addEventListener('abort', () => this.network())
+  }
+
+  reply(status: number, body: unknown): void {
+    this.finish({ kind: 'response', status, body: typeof body === 'string' ? body : JSON.stringify(body) })
+  }
+
+  /** A success envelope. */
+  ok(data?: unknown): void {
+    this.reply(200, { code: 0, msg: '', data })
+  }
+
+  /** A failure envelope. */
+  fail(code: number | string, msg = ''): void {
+    this.reply(200, { code, msg })
+  }
+
+  network(): void {
+    this.finish({ kind: 'network' })
+  }
+
+  private finish(o: HttpOutcome): void {
+    if (this.answered)
+      return
+    this.answered = true
+    this.settle(o)
+  }
+}
+
+export class SentUpload {
+  answered = false
+  aborted = false
+  private settle!: (o: HttpOutcome) => void
+  readonly outcome: Promise<HttpOutcome>
+
+  constructor(readonly req: UploadRequest) {
+    this.outcome = new Promise((resolve) => {
+      this.settle = resolve
+    })
+    req.signal.addEventListener('abort', () => {
+      this.aborted = true
+      this.finish({ kind: 'network' })
+    })
+  }
+
+  progress(percent: number): void {
+    if (!this.answered)
+      this.req.onProgress(percent)
+  }
+
+  reply(status: number, body = ''): void {
+    this.finish({ kind: 'response', status, body })
+  }
+
+  network(): void {
+    this.finish({ kind: 'network' })
+  }
+
+  private finish(o: HttpOutcome): void {
+    if (this.answered)
+      return
+    this.answered = true
+    this.settle(o)
+  }
+}
+
+type AutoReply = (r: SentRequest) => void
+
+/** A platform that records what the app did and lets a test answer, fail and resize. */
+export class FakePlatform implements Platform {
+  readonly sent: SentRequest[] = []
+  readonly uploads: SentUpload[] = []
+  readonly toasts: Array<{ text: string, durationMs?: number }> = []
+  readonly logs: string[] = []
+  readonly warnings: string[] = []
+  readonly opened: string[] = []
+  readonly shared: ShareCard[] = []
+  readonly previews: Array<{ urls: string[], current: number }> = []
+  readonly copied: string[] = []
+  /** Every loading overlay shown, with its title; `loading` is the one showing now. */
+  readonly loadingShown: string[] = []
+  loading: string | null = null
+  readonly store = new Map<string, string>()
+  failStorageReads = false
+  failStorageWrites = false
+  clipboardWorks = true
+  openWorks = true
+  shareWorks = true
+  quitCalled = false
+  version = '1.0.53'
+  deviceInfo: DeviceInfo = { osName: 'Android', windowHeight: 800, screenHeight: 844, pixelRatio: 3 }
+  /** Images the next pick returns. */
+  nextPick: PickedImage[] = []
+  private auto = new Map<string, AutoReply>()
+  private resizeListeners = new Set<(h: number) => void>()
+
+  /** Answers every later request to `path` with `answer` (after the current task). */
+  serve(path: string, answer: AutoReply): this {
+    this.auto.set(path, answer)
+    return this
+  }
+
+  /** Requests sent to `path`, oldest first. */
+  to(path: string): SentRequest[] {
+    return this.sent.filter(r => r.path === path)
+  }
+
+  /** The latest request to `path` that is still waiting. */
+  pending(path: string): SentRequest {
+    const r = this.sent.filter(s => s.path === path && !s.answered).at(-1)
+    if (!r)
+      throw new Error(`no pending request to ${path}`)
+    return r
+  }
+
+  lastToast(): string | undefined {
+    return this.toasts.at(-1)?.text
+  }
+
+  resize(windowHeight: number): void {
+    this.deviceInfo = { ...this.deviceInfo, windowHeight }
+    for (const cb of this.resizeListeners)
+      cb(windowHeight)
+  }
+
+  http = (req: HttpRequest): Promise<HttpOutcome> => {
+    const r = new SentRequest(req)
+    this.sent.push(r)
+    const auto = this.auto.get(r.path)
+    if (auto)
+      queueMicrotask(() => auto(r))
+    return r.outcome
+  }
+
+  upload = (req: UploadRequest): Promise<HttpOutcome> => {
+    const u = new SentUpload(req)
+    this.uploads.push(u)
+    return u.outcome
+  }
+
+  storage = {
+    get: (key: string): string | null => {
+      if (this.failStorageReads)
+        throw new Error('storage read failed')
+      return this.store.get(key) ?? null
+    },
+    set: (key: string, value: string): boolean => {
+      if (this.failStorageWrites)
+        return false
+      this.store.set(key, value)
+      return true
+    },
+    remove: (key: string): boolean => {
+      if (this.failStorageWrites)
+        return false
+      this.store.delete(key)
+      return true
+    },
+  }
+
+  toast = (text: string, durationMs?: number): void => {
+    this.toasts.push({ text, durationMs })
+  }
+
+  showLoading = (title: string): void => {
+    this.loading = title
+    this.loadingShown.push(title)
+  }
+
+  hideLoading = (): void => {
+    this.loading = null
+  }
+
+  previewImages = (urls: string[], current: number): void => {
+    this.previews.push({ urls, current })
+  }
+
+  pickImages = async (count: number): Promise<PickedImage[]> => {
+    const picked = this.nextPick.slice(0, count)
+    this.nextPick = []
+    return picked
+  }
+
+  copyText = async (text: string): Promise<boolean> => {
+    if (!this.clipboardWorks)
+      return false
+    this.copied.push(text)
+    return true
+  }
+
+  shareWebPage = async (card: ShareCard): Promise<boolean> => {
+    this.shared.push(card)
+    return this.shareWorks
+  }
+
+  openUrl = async (url: string): Promise<boolean> => {
+    this.opened.push(url)
+    return this.openWorks
+  }
+
+  device = (): DeviceInfo => ({ ...this.deviceInfo })
+
+  onResize = (cb: (h: number) => void): (() => void) => {
+    this.resizeListeners.add(cb)
+    return () => this.resizeListeners.delete(cb)
+  }
+
+  appVersion = (): string => this.version
+
+  quit = (): void => {
+    this.quitCalled = true
+  }
+
+  log = (...parts: unknown[]): void => {
+    this.logs.push(parts.map(p => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '))
+  }
+
+  warn = (...parts: unknown[]): void => {
+    this.warnings.push(parts.map(p => (typeof p === 'string' ? p : String(p))).join(' '))
+  }
+}

@@ -1,0 +1,97 @@
+/**
+ * What the app needs from the phone. Every facility has the same signature on every platform; a
+ * facility that a platform lacks reports a failed outcome instead of throwing through a screen.
+ */
+
+/** Outcome of an HTTP exchange: either a transport failure or an answer with its status. */
+export type HttpOutcome =
+  | { kind: 'network' }
+  | { kind: 'response', status: number, body: string }
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** Form-encoded body for POST; absent for GET. */
+  body?: string
+  /** Aborting ends the exchange as a transport failure. */
+  signal: AbortSignal
+}
+
+/** A picked image: `path` is a local address the views can show, `file` its bytes. */
+export interface PickedImage {
+  path: string
+  file: Blob
+}
+
+export interface UploadRequest {
+  url: string
+  /** Text fields, sent in this order, before the file part. */
+  fields: Array<[string, string]>
+  fileField: string
+  file: Blob
+  fileName: string
+  signal: AbortSignal
+  /** Whole percent, 0 to 100. */
+  onProgress: (percent: number) => void
+}
+
+export interface ShareCard {
+  link: string
+  title: string
+  summary: string
+  thumbnail: string
+}
+
+export interface DeviceInfo {
+  osName: string
+  windowHeight: number
+  screenHeight: number
+  pixelRatio: number
+}
+
+export interface KeyValueStorage {
+  /** The stored text, or null when absent. May throw; callers treat a throw as an absent value. */
+  get: (key: string) => string | null
+  /** Web: localStorage.setItem. Answers false when the write failed (quota, private mode). */
+  set: (key: string, value: string) => boolean
+  /** Answers false when the removal failed. */
+  remove: (key: string) => boolean
+}
+
+export interface Platform {
+  /** Web: fetch. Never rejects: a transport failure or an abort gives `{kind: 'network'}`. */
+  http: (req: HttpRequest) => Promise<HttpOutcome>
+  /** Web: XMLHttpRequest with upload progress. Never rejects; an abort gives `{kind: 'network'}`. */
+  upload: (req: UploadRequest) => Promise<HttpOutcome>
+  /** Web: localStorage, synchronous; survives restarts. */
+  storage: KeyValueStorage
+  /** A short message without an icon. Web: Vant toast. */
+  toast: (text: string, durationMs?: number) => void
+  /** The loading overlay with a title; `hideLoading` hides whatever shows. */
+  showLoading: (title: string) => void
+  hideLoading: () => void
+  /** Full-screen previewer over `urls`, opened at `current`. */
+  previewImages: (urls: string[], current: number) => void
+  /** Web: a file input offering gallery and camera. Resolves to the picked images (none on cancel). */
+  pickImages: (count: number) => Promise<PickedImage[]>
+  /** Web: Clipboard API with a textarea fallback. Answers whether the text is on the clipboard. */
+  copyText: (text: string) => Promise<boolean>
+  /**
+   * Hands a web-page card to a WeChat chat. Web: the system share sheet where the browser has one,
+   * else the link is copied and the member told so. Answers whether the card left the app.
+   */
+  shareWebPage: (card: ShareCard) => Promise<boolean>
+  /** Opens a web address or another app's deep link outside this app. Answers whether it opened. */
+  openUrl: (url: string) => Promise<boolean>
+  device: () => DeviceInfo
+  /** Calls back with the new window height; answers a function that stops listening. */
+  onResize: (cb: (windowHeight: number) => void) => () => void
+  /** The installed app's version text. */
+  appVersion: () => string
+  /** Ends the app. Web: closes the window where allowed, else shows a blank page. */
+  quit: () => void
+  /** The debug console. */
+  log: (...parts: unknown[]) => void
+  warn: (...parts: unknown[]) => void
+}

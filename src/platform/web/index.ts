@@ -1,0 +1,184 @@
+import type { HttpOutcome, PickedImage, Platform, ShareCard, UploadRequest } from '../types'
+import { hideLoading, previewImages, showLoading, toast } from './feedback'
+
+async function http(req: Parameters<Platform['http']>[0]): Promise<HttpOutcome> {
+  try {
+    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: req.signal, credentials: 'omit' })
+    return { kind: 'response', status: res.status, body: await res.text() }
+  }
+  catch {
+    return { kind: 'network' }
+  }
+}
+
+function upload(req: UploadRequest): Promise<HttpOutcome> {
+  return new Promise((resolve) => {
+    if (req.signal.aborted)
+      return resolve({ kind: 'network' })
+    const form = new FormData()
+    for (const [name, value] of req.fields)
+      form.append(name, value)
+    form.append(req.fileField, req.file, req.fileName)
+    const xhr = new XMLHttpRequest()
+    let done = false
+    const finish = (o: HttpOutcome): void => {
+      if (!done) {
+        done = true
+        resolve(o)
+      }
+    }
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0)
+        req.onProgress(Math.min(100, Math.floor((e.loaded / e.total) * 100)))
+    }
+    xhr.onload = () => finish({ kind: 'response', status: xhr.status, body: xhr.responseText })
+    xhr.onerror = () => finish({ kind: 'network' })
+    xhr.onabort = () => finish({ kind: 'network' })
+    xhr.ontimeout = () => finish({ kind: 'network' })
+    req.signal.addEventListener('abort', () => xhr.abort())
+    try {
+      xhr.open('POST', req.url)
+      xhr.send(form)
+    }
+    catch {
+      finish({ kind: 'network' })
+    }
+  })
+}
+
+const storage: Platform['storage'] = {
+  get: key => window.localStorage.getItem(key),
+  set: (key, value) => {
+    try {
+      window.localStorage.setItem(key, value)
+      return true
+    }
+    catch {
+      return false
+    }
+  },
+  remove: (key) => {
+    try {
+      window.localStorage.removeItem(key)
+      return true
+    }
+    catch {
+      return false
+    }
+  },
+}
+
+function pickImages(count: number): Promise<PickedImage[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    const finish = (files: File[]): void => {
+      input.remove()
+      resolve(files.slice(0, Math.max(1, count)).map(file => ({ path: URL.createObjectURL(file), file })))
+    }
+    input.addEventListener('change', () => finish([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => finish([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return true
+  }
+  catch {
+    const area = document.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    area.style.cssText = 'position:fixed;top:-1000px;opacity:0'
+    document.body.appendChild(area)
+    area.select()
+    let ok = false
+    try {
+      ok = document.execCommand('copy')
+    }
+    catch {
+      ok = false
+    }
+    area.remove()
+    return ok
+  }
+}
+
+async function shareWebPage(card: ShareCard): Promise<boolean> {
+  const data = { url: card.link, title: card.title, text: card.summary }
+  if (typeof navigator.share === 'function' && (!navigator.canShare || navigator.canShare(data))) {
+    try {
+      await navigator.share(data)
+      return true
+    }
+    catch (err) {
+      if ((err as Error)?.name === 'AbortError')
+        return false
+    }
+  }
+  const copied = await copyText(card.link)
+  toast(copied ? '链接已复制，请粘贴到微信发给好友' : '无法分享，请手动复制链接', 2000)
+  return false
+}
+
+async function openUrl(url: string): Promise<boolean> {
+  try {
+    if (/^https?:/i.test(url))
+      return window.open(url, '_blank', 'noopener,noreferrer') !== null || true
+    const a = document.createElement('a')
+    a.href = url
+    a.rel = 'noopener noreferrer'
+    a.style.display = 'none'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    return true
+  }
+  catch {
+    return false
+  }
+}
+
+function osName(): string {
+  const ua = navigator.userAgent
+  if (/android/i.test(ua))
+    return 'Android'
+  if (/iphone|ipad|ipod/i.test(ua))
+    return 'iOS'
+  return (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData?.platform || navigator.platform || 'web'
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    http,
+    upload,
+    storage,
+    toast,
+    showLoading,
+    hideLoading,
+    previewImages,
+    pickImages,
+    copyText,
+    shareWebPage,
+    openUrl,
+    device: () => ({ osName: osName(), windowHeight: window.innerHeight, screenHeight: window.screen.height, pixelRatio: window.devicePixelRatio }),
+    onResize: (cb) => {
+      const listener = (): void => cb(window.innerHeight)
+      window.addEventListener('resize', listener)
+      return () => window.removeEventListener('resize', listener)
+    },
+    appVersion: () => __APP_VERSION__,
+    quit: () => {
+      window.close()
+      document.body.replaceChildren()
+    },
+    log: (...parts) => console.log('[tavrin]', ...parts),
+    warn: (...parts) => console.warn(...parts),
+  }
+}

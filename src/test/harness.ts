@@ -1,0 +1,66 @@
+import type { ApiClient } from '../common/api'
+import type { Settings } from '../common/settings'
+import type { ModelFactory, ScreenModel } from '../core/screen'
+import type { ScreenEntry } from '../core/navigator'
+import { createApiClient } from '../common/api'
+import { settings as defaultSettings } from '../common/settings'
+import { Navigator } from '../core/navigator'
+import { FakePlatform } from '../platform/fake'
+
+export interface TestApp {
+  platform: FakePlatform
+  nav: Navigator
+  api: ApiClient
+  settings: Settings
+  /** Lets pending replies, completions and navigation run. */
+  settle: () => Promise<void>
+  /** Routes on the stack, bottom first. */
+  routes: () => string[]
+  top: () => ScreenEntry
+  /** Pushes a target and answers the model of the screen it opened. */
+  open: <M extends ScreenModel = ScreenModel>(target: string) => Promise<M>
+}
+
+/**
+ * A navigator over the fake platform. Routes without a factory open a blank screen, so a test
+ * sees where a screen moved to without building the screens around it.
+ */
+export function createTestApp(screens: Record<string, ModelFactory<any>> = {}, overrides: Partial<Settings> = {}): TestApp {
+  const platform = new FakePlatform()
+  const settings: Settings = { ...defaultSettings, serviceBase: 'http://svc.test', ...overrides }
+  let nav!: Navigator
+  const api = createApiClient({ platform, serviceBase: settings.serviceBase, relaunch: t => nav.relaunch(t) })
+  nav = new Navigator({
+    api,
+    platform,
+    settings,
+    resolve: route => ({ createModel: screens[route] ?? (() => ({ state: {} })), view: null }),
+  })
+  const settle = async (): Promise<void> => {
+    for (let round = 0; round < 5; round++) {
+      for (let i = 0; i < 20; i++)
+        await Promise.resolve()
+      await nav.idle()
+    }
+  }
+  const top = (): ScreenEntry => {
+    const t = nav.top()
+    if (!t)
+      throw new Error('empty stack')
+    return t
+  }
+  return {
+    platform,
+    nav,
+    api,
+    settings,
+    settle,
+    routes: () => nav.stack.map(e => e.row.route),
+    top,
+    async open<M extends ScreenModel>(target: string): Promise<M> {
+      nav.push(target)
+      await settle()
+      return top().model as M
+    },
+  }
+}

@@ -1,0 +1,31 @@
+import { readFileSync } from 'node:fs'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig, loadEnv } from 'vite'
+import { stripVantIconFont } from './scripts/vite-strip-icon-font'
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+
+/** The salt is appended to the password before the digest; it must match the service's. */
+function checkSalt(salt: string | undefined): void {
+  if (salt === undefined || salt === '')
+    return
+  if (!/^[\x21-\x7E]{11}$/.test(salt))
+    throw new Error(`VITE_LOGIN_DIGEST_SALT must be exactly 11 printable ASCII characters (no spaces); got ${salt.length} characters`)
+}
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }
+  checkSalt(env.VITE_LOGIN_DIGEST_SALT)
+  return {
+    base: './',
+    plugins: [vue(), stripVantIconFont()],
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
+    server: { proxy: { '/app': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080', '/assets': 'http://127.0.0.1:8080' } },
+    test: {
+      include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
+      environment: 'node',
+      testTimeout: 20000,
+    },
+  }
+})
