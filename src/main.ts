@@ -3,6 +3,7 @@ import App from './app/App.vue'
 import { createApiClient } from './common/api'
 import { settings } from './common/settings'
 import { Navigator, wait_time } from './core/navigator'
+import { incomingTarget } from './core/incoming-link'
 import { ENTRY_ROUTE } from './core/screen-table'
 import { resolveScreen } from './pages/registry'
 import { createHistorySync } from './platform/web/history'
@@ -11,8 +12,24 @@ import './app/base.css'
 
 const platform = createWebPlatform()
 const syncHistory = createHistorySync(() => nav)
+// A link handed to the app from outside opens its screen once the member has reached home.
+let incoming = incomingTarget(location.hash)
+if (location.hash)
+  history.replaceState(history.state, '', location.pathname + location.search)
 const api = createApiClient({ platform, serviceBase: settings.serviceBase, relaunch: target => nav.relaunch(target) })
-const nav: Navigator = new Navigator({ resolve: resolveScreen, api, platform, settings, onChange: syncHistory })
+const nav: Navigator = new Navigator({
+  resolve: resolveScreen,
+  api,
+  platform,
+  settings,
+  onChange: (change) => {
+    syncHistory(change)
+    if (incoming && nav.top()?.row.route === 'pages/main/main') {
+      nav.push(incoming)
+      incoming = undefined
+    }
+  },
+})
 
 // 1. The application object; its launch, show and hide hooks do nothing.
 const app = createApp(App, {
