@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
-import { stripVantIconFont } from './scripts/vite-strip-icon-font'
+import { stripVantIconFont } from './scripts/vite-strip-icon-font.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -20,7 +20,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [vue(), stripVantIconFont()],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-    build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
+    build: { target: 'es2020', sourcemap: false, manifest: true, modulePreload: { polyfill: false } },
     server: { proxy: { '/app': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080', '/assets': 'http://127.0.0.1:8080' } },
     test: {
       include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
