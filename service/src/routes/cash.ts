@@ -1,4 +1,50 @@
 import type { FastifyInstance } from 'fastify'
 import type { Service } from '../lib/context'
+import { walletParts } from '../lib/ledger'
+import { memberOp } from '../lib/routes'
+import { payeeOf, setPayee } from '../lib/payee'
+import { applyWithdrawal } from '../lib/withdrawals'
 
-export function register(_app: FastifyInstance, _svc: Service): void {}
+const MAX_PAGE_SIZE = 100
+
+/** A positive whole number (up to nine digits) from a form field, or the fallback. */
+function whole(text: string | undefined, fallback: number): number {
+  const t = (text ?? '').trim()
+  return /^\d{1,9}$/.test(t) && Number(t) >= 1 ? Number(t) : fallback
+}
+
+/** The wallet, the payee, withdrawals and the member's bean ledger. */
+export function register(app: FastifyInstance, svc: Service): void {
+  memberOp(svc, app, 'GET', '/app/cash/wallet', ({ member }) => {
+    const payee = payeeOf(svc.db, member.id)
+    return {
+      ...walletParts(svc.db, member.id),
+      alipay_account: payee?.alipay_account ?? '',
+      alipay_realname: payee?.alipay_realname ?? '',
+    }
+  })
+
+  memberOp(svc, app, 'POST', '/app/cash/alipay', ({ member, fields }) => {
+    setPayee(svc, member.id, fields.alipay_account, fields.alipay_realname)
+    return {}
+  })
+
+  memberOp(svc, app, 'POST', '/app/cash/apply', ({ member, fields }) => {
+    const w = applyWithdrawal(svc, member.id, fields.amount)
+    return { id: w.id }
+  })
+
+  memberOp(svc, app, 'GET', '/app/cash/finance/list', ({ member, fields }) => {
+    const current = whole(fields.current, 1)
+    const size = Math.min(whole(fields.size, 30), MAX_PAGE_SIZE)
+    const infos = svc.db.prepare(`SELECT id, created, amount, remark FROM ledger WHERE member_id = ?
+      ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`).all(member.id, size, (current - 1) * size)
+    return { infos }
+  })
+
+  memberOp(svc, app, 'GET', '/app/cash/cash/list', ({ member }) => {
+    const infos = svc.db.prepare(`SELECT id, created, amount, status FROM withdrawals WHERE member_id = ?
+      ORDER BY created DESC, id DESC`).all(member.id)
+    return { infos }
+  })
+}

@@ -1,0 +1,40 @@
+import type { Db } from '../db'
+import type { Service } from './context'
+import { Refusal } from './envelope'
+
+export interface Payee {
+  alipay_account: string
+  alipay_realname: string
+}
+
+export function payeeOf(db: Db, memberId: number): Payee | undefined {
+  return db.prepare('SELECT alipay_account, alipay_realname FROM payees WHERE member_id = ?').get(memberId) as Payee | undefined
+}
+
+const PHONE = /^1\d{10}$/
+const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/
+/** Letters of any script, with the middle dot and spaces of foreign names. */
+const NAME = /^[\p{L}\p{M}·.\s]{1,30}$/u
+
+/** A payee as the member typed it, checked; the refusal says what is wrong. */
+export function checkPayee(account: string | undefined, realname: string | undefined): Payee {
+  const a = (account ?? '').trim()
+  const n = (realname ?? '').trim()
+  if (a === '' || n === '')
+    throw new Refusal('请输入支付宝账号和姓名')
+  if (a.length > 100 || !(PHONE.test(a) || EMAIL.test(a)))
+    throw new Refusal('支付宝账号应是手机号或邮箱')
+  if (!NAME.test(n))
+    throw new Refusal('请填写支付宝账号的真实姓名')
+  return { alipay_account: a, alipay_realname: n }
+}
+
+/** Sets the member's payee. It can be set only once; a second attempt is refused. */
+export function setPayee(svc: Service, memberId: number, account: string | undefined, realname: string | undefined): Payee {
+  const payee = checkPayee(account, realname)
+  const info = svc.db.prepare(`INSERT INTO payees (member_id, alipay_account, alipay_realname, created)
+    VALUES (?, ?, ?, ?) ON CONFLICT(member_id) DO NOTHING`).run(memberId, payee.alipay_account, payee.alipay_realname, svc.now())
+  if (info.changes !== 1)
+    throw new Refusal('支付宝账号已设置，不能再修改')
+  return payee
+}

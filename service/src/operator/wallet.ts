@@ -1,0 +1,55 @@
+import type { CommandTable } from './commands'
+import { approveWithdrawal, minWithdrawal, pendingWithdrawals, refuseWithdrawal, setMinWithdrawal } from '../lib/withdrawals'
+
+function idArg(text: string | undefined): number {
+  if (!text || !/^\d+$/.test(text))
+    throw new Error('give the withdrawal id, a whole number (see cash-pending)')
+  return Number(text)
+}
+
+function when(ms: number): string {
+  return new Date(ms).toISOString().replace('T', ' ').slice(0, 19)
+}
+
+/** Reviewing withdrawals and the smallest amount a member may withdraw. */
+export const commands: CommandTable = {
+  'cash-pending': {
+    usage: '',
+    help: 'lists the withdrawals waiting for review, oldest first',
+    run: (svc) => {
+      const rows = pendingWithdrawals(svc.db)
+      if (rows.length === 0)
+        return 'no withdrawals waiting'
+      return rows.map(w => `#${w.id}  ${when(w.created)} UTC  ${w.phone} ${w.username}  ${w.amount} beans (${w.task_amount} from tasks)  to Alipay ${w.alipay_account} ${w.alipay_realname}`).join('\n')
+    },
+  },
+  'cash-approve': {
+    usage: '<withdrawal id>',
+    help: 'marks a waiting withdrawal paid; the member\'s master gets the reward share of its task beans',
+    run: (svc, [id]) => {
+      const { withdrawal: w, reward, masterId } = approveWithdrawal(svc, idArg(id))
+      const extra = masterId === null ? 'no master to reward' : `master #${masterId} rewarded ${reward} beans`
+      return `withdrawal #${w.id} of ${w.amount} beans approved; ${extra}`
+    },
+  },
+  'cash-refuse': {
+    usage: '<withdrawal id> [reason shown to the member]',
+    help: 'refuses a waiting withdrawal and gives the beans back to the member',
+    run: (svc, [id, ...reason]) => {
+      const w = refuseWithdrawal(svc, idArg(id), reason.join(' '))
+      return `withdrawal #${w.id} refused; ${w.amount} beans given back`
+    },
+  },
+  'cash-minimum': {
+    usage: '[beans]',
+    help: 'shows, or sets, the smallest amount a member may withdraw at once',
+    run: (svc, [beans]) => {
+      if (beans === undefined)
+        return `minimum withdrawal: ${minWithdrawal(svc.db)} beans`
+      if (!/^\d+$/.test(beans))
+        throw new Error('the minimum is a whole number of beans')
+      setMinWithdrawal(svc.db, Number(beans))
+      return `minimum withdrawal set to ${minWithdrawal(svc.db)} beans`
+    },
+  },
+}
