@@ -1,5 +1,5 @@
-import type { Settings } from './settings'
 import type { Platform } from '../platform/types'
+import type { Settings } from './settings'
 
 function schemeOf(address: string): string | undefined {
   const m = /^([a-z][a-z0-9+.-]*):/i.exec(address.trim())

@@ -23,11 +23,11 @@ export interface ScreenEntry {
 }
 
 /** How the stack changed, for whoever mirrors it (the browser's history). */
-export type StackChange =
-  | { kind: 'push' }
-  | { kind: 'replace' }
-  | { kind: 'relaunch', depthBefore: number }
-  | { kind: 'back', n: number, fromHistory: boolean }
+export type StackChange
+  = | { kind: 'push' }
+    | { kind: 'replace' }
+    | { kind: 'relaunch', depthBefore: number }
+    | { kind: 'back', n: number, fromHistory: boolean }
 
 export interface NavigatorDeps {
   resolve: (route: string) => ScreenDef | Promise<ScreenDef> | undefined
