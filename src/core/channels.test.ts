@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import { settings } from '../common/settings'
+import { buildChannelSpecs, Channel, CHANNELS, channelPath, channelRoute, channelTarget, homeLink, spec, tutorialAddress, videoLink } from './channels'
+import { screenRow } from './screen-table'
+
+describe('channel table', () => {
+  it('lists Douyin, then Kuaishou, and answers one frozen record per channel for the whole run', () => {
+    expect(CHANNELS).toEqual([Channel.Douyin, Channel.Kuaishou])
+    const s = spec(Channel.Douyin)
+    expect(spec(Channel.Douyin)).toBe(s)
+    expect(Object.isFrozen(s)).toBe(true)
+    expect(Object.isFrozen(s.tipLines)).toBe(true)
+    expect(() => {
+      (s as { homeTitle: string }).homeTitle = 'x'
+    }).toThrow()
+  })
+
+  it.each([
+    [Channel.Douyin, '抖音', '抖音任务', '抖音教程', 'exam_douyin', 'sign_douyin_sample'],
+    [Channel.Kuaishou, '快手', '快手任务', '快手教程', 'exam_kshou', 'sign_kshou_sample'],
+  ])('%s titles and summary fields agree with the screen table', (ch, home, task, help, exam, sample) => {
+    const s = spec(ch)
+    expect([s.homeTitle, s.taskTitle, s.helpTitle, s.examField, s.sampleField]).toEqual([home, task, help, exam, sample])
+    expect(screenRow(channelRoute(ch, 'index'))?.title).toBe(home)
+    expect(screenRow(channelRoute(ch, 'dotask'))?.title).toBe(task)
+    expect(screenRow(channelRoute(ch, 'help'))?.title).toBe(help)
+    expect(screenRow(channelRoute(ch, 'record'))?.title).toBe('任务记录')
+    expect(screenRow(channelRoute(ch, 'appeal'))?.title).toBe('申诉')
+  })
+
+  it.each([
+    [Channel.Douyin, 'pages/douyin/dotask', '/pages/douyin/dotask?is_examing=true', '/app/douyin/summary/info', '/app/douyin/do/appeal'],
+    [Channel.Kuaishou, 'pages/kshou/dotask', '/pages/kshou/dotask?is_examing=true', '/app/kshou/summary/info', '/app/kshou/do/appeal'],
+  ])('%s routes, targets and request paths', (ch, route, target, summary, appeal) => {
+    expect(channelRoute(ch, 'dotask')).toBe(route)
+    expect(channelTarget(ch, 'dotask', 'is_examing=true')).toBe(target)
+    expect(channelTarget(ch, 'record')).toBe(`/${channelRoute(ch, 'record')}`)
+    expect(channelPath(ch, 'summary/info')).toBe(summary)
+    expect(channelPath(ch, 'do/appeal')).toBe(appeal)
+  })
+
+  it('builds the partner app links from the configured bases, the video id unchanged', () => {
+    const specs = buildChannelSpecs({ douyin: 'dy-scheme://', kshou: 'ks-scheme://' })
+    expect(specs[Channel.Douyin].appLinkBase).toBe('dy-scheme://')
+    expect(homeLink(Channel.Douyin)).toBe(settings.appLinkBase.douyin)
+    expect(homeLink(Channel.Kuaishou)).toBe(`${settings.appLinkBase.kshou}home/hot`)
+    expect(videoLink(Channel.Douyin, '7301&x=1 /?#')).toBe(`${settings.appLinkBase.douyin}aweme/detail/7301&x=1 /?#`)
+    expect(videoLink(Channel.Kuaishou, '3xk9')).toBe(`${settings.appLinkBase.kshou}work/3xk9`)
+  })
+
+  it.each([
+    [Channel.Douyin, 'sign', 'https://cdn.example/tut/dy_sign.mp4'],
+    [Channel.Douyin, 'exam', 'https://cdn.example/tut/dy_exam.mp4'],
+    [Channel.Kuaishou, 'task', 'https://cdn.example/tut/ks_task.mp4'],
+    [Channel.Kuaishou, 'other', 'https://cdn.example/tut/ks_other.mp4'],
+  ])('%s tutorial %s lies under the base', (ch, type, address) => {
+    expect(tutorialAddress(ch, type, 'https://cdn.example/tut/')).toBe(address)
+  })
+})
