@@ -20,7 +20,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [vue(), stripVantIconFont()],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-    build: { target: 'es2020', sourcemap: false, manifest: true, modulePreload: { polyfill: false } },
+    build: { target: 'es2020', assetsDir: 'static/build', sourcemap: false, manifest: true, modulePreload: { polyfill: false } },
     server: { proxy: { '/app': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080', '/assets': 'http://127.0.0.1:8080' } },
     test: {
       include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
