@@ -2,6 +2,7 @@ import type { Channel } from '../../../core/channels'
 import type { Query } from '../../../core/screen-table'
 import type { ScreenContext } from '../../../core/screen'
 import { reactive } from 'vue'
+import { channelPath } from '../../../core/channels'
 
 /** The longest reason the text area takes. */
 export const APPEAL_MAX_LENGTH = 500
@@ -24,7 +25,7 @@ export function createAppealModel(ctx: ScreenContext, channel: Channel) {
 
   /** Sends the reason as typed; an empty reason goes as the empty text. */
   function hdDoAppeal(): void {
-    ctx.api.request(`/app/${channel}/do/appeal`, 'POST', { doit_id: state.doit_id, description: state.description }, () => {
+    ctx.api.request(channelPath(channel, 'do/appeal'), 'POST', { doit_id: state.doit_id, description: state.description }, () => {
       ctx.toastAndLeave('申诉已提交')
     }, () => {})
   }

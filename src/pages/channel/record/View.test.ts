@@ -1,0 +1,49 @@
+// @vitest-environment happy-dom
+import type { RecordModel } from './model'
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { Channel } from '../../../core/channels'
+import { createTestApp } from '../../../test/harness'
+import { createRecordModel } from './model'
+import View from './View.vue'
+
+const rejectedRow = { id: 5, taskId: 905, status: 4, earning: 8, taskType: 5, shotImg: ['http://img.test/a.png', 'http://img.test/b.png'], created: 0, remark: '截图不符', appealDescription: '', appealRemark: '', canAppeal: true }
+const rows = [
+  rejectedRow,
+  { ...rejectedRow, id: 6, taskId: 906, canAppeal: false, remark: '' },
+  { ...rejectedRow, id: 7, taskId: 907, status: 3, remark: '不该显示' },
+]
+
+async function showTab(tab: number) {
+  const t = createTestApp({ 'pages/douyin/record': ctx => createRecordModel(ctx, Channel.Douyin) })
+  const m = await t.open<RecordModel>('/pages/douyin/record')
+  if (tab !== 0)
+    m.onClickItem(tab)
+  t.platform.to('/app/douyin/list/record').at(-1)!.ok({ infos: rows })
+  await t.settle()
+  const w = mount(View, { props: { model: m } })
+  const cards = w.findAll('[data-testid="record-card"]')
+  return { t, w, cards }
+}
+
+describe('records cards', () => {
+  it('in the rejected tab shows the remark only from status 4 on and the appeal button only while the row may be appealed', async () => {
+    const { t, w, cards } = await showTab(2)
+    expect(cards.map(c => c.find('.remark').exists())).toEqual([true, false, false])
+    expect(cards.map(c => c.findAll('button').some(b => b.text() === '申诉'))).toEqual([true, false, true])
+    expect(cards[0]!.text()).toContain('任务号 905')
+    expect(cards[0]!.find('.status').text()).toBe('未通过')
+    expect(cards[0]!.findAll('.kinds span').map(s => s.text())).toEqual(['点赞', '评论'])
+    expect(cards[0]!.find('.time').text()).toBe('')
+    expect(w.find('.footer').text()).toBe('没有更多了')
+    await cards[0]!.findAll('.shot')[1]!.trigger('click')
+    expect(t.platform.previews).toEqual([{ urls: ['http://img.test/b.png'], current: 0 }])
+  })
+
+  it('in the pending tab shows no remark and no appeal button, whatever the row holds', async () => {
+    const { w } = await showTab(0)
+    expect(w.findAll('.remark')).toHaveLength(0)
+    expect(w.text()).not.toContain('申诉')
+    expect(w.findAll('.tab').map(b => b.attributes('aria-selected'))).toEqual(['true', 'false', 'false'])
+  })
+})
