@@ -3,6 +3,7 @@ import type { Service } from './context'
 import { addLedgerRow, balanceOf } from './ledger'
 import { Refusal } from './envelope'
 import { payeeOf } from './payee'
+import { getSetting, setSetting } from './settings'
 
 /** Settings key of the smallest amount a member may withdraw at once, in beans. */
 export const MIN_WITHDRAWAL_KEY = 'cash.min_withdrawal'
@@ -22,16 +23,14 @@ export interface Withdrawal {
 
 /** The smallest withdrawal; 1 bean unless the operator has set more. */
 export function minWithdrawal(db: Db): number {
-  const v = db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(MIN_WITHDRAWAL_KEY) as string | undefined
-  const n = Number(v)
+  const n = Number(getSetting(db, MIN_WITHDRAWAL_KEY))
   return Number.isSafeInteger(n) && n >= 1 ? n : 1
 }
 
 export function setMinWithdrawal(db: Db, beans: number): void {
   if (!Number.isSafeInteger(beans) || beans < 1)
     throw new Refusal('最低提现金豆数必须是不小于 1 的整数')
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
-    .run(MIN_WITHDRAWAL_KEY, String(beans))
+  setSetting(db, MIN_WITHDRAWAL_KEY, String(beans))
 }
 
 /**

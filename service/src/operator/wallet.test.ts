@@ -1,0 +1,93 @@
+import type { TestService } from '../test/stand-in'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addLedgerRow, balanceOf } from '../lib/ledger'
+import { openSession } from '../lib/session'
+import { createMember } from '../seed/members'
+import { startService } from '../test/stand-in'
+
+let s: TestService
+beforeAll(async () => {
+  s = await startService({ seed: false })
+})
+afterAll(async () => {
+  await s.close()
+})
+
+let phones = 0
+function member(masterId?: number): { id: number, token: string } {
+  const id = createMember(s.svc, { phone: `1370000${String(++phones).padStart(4, '0')}`, password: 'secret123', username: `徒弟${phones}`, masterId })
+  s.svc.db.prepare('INSERT INTO payees (member_id, alipay_account, alipay_realname, created) VALUES (?, ?, ?, ?)').run(id, 'pay@example.com', '张三', s.clock.now)
+  return { id, token: openSession(s.svc, id) }
+}
+
+async function apply(token: string, amount: number): Promise<number> {
+  const r = await s.call('POST', '/app/cash/apply', { amount: String(amount) }, token)
+  expect(r.code).toBe(0)
+  return (r.data as { id: number }).id
+}
+
+const ledgerOf = (memberId: number): Array<{ amount: number, kind: string, ref: string | null, remark: string }> =>
+  s.svc.db.prepare('SELECT amount, kind, ref, remark FROM ledger WHERE member_id = ? ORDER BY id').all(memberId) as never
+
+const statusOf = async (token: string): Promise<number[]> =>
+  ((await s.call('GET', '/app/cash/cash/list', {}, token)).data as { infos: Array<{ status: number }> }).infos.map(w => w.status)
+
+describe('withdrawal review', () => {
+  it('lists what waits, approves it and rewards the master a share of the task beans only', async () => {
+    const master = member()
+    const m = member(master.id)
+    addLedgerRow(s.svc.db, { memberId: m.id, amount: 150, kind: 'task', remark: '抖音点赞任务奖励', created: s.clock.now })
+    addLedgerRow(s.svc.db, { memberId: m.id, amount: 100, kind: 'award', remark: '推广收徒奖励', created: s.clock.now })
+    // 150 task beans go first, then 50 reward beans: the master's share is 10 % of 150.
+    const id = await apply(m.token, 200)
+    expect(await s.operator('cash-pending')).toContain(`#${id} `)
+
+    expect(await s.operator('cash-approve', String(id))).toContain('rewarded 15 beans')
+    expect(await statusOf(m.token)).toEqual([1])
+    expect(ledgerOf(master.id)).toEqual([{ amount: 15, kind: 'award', ref: `reward:${id}`, remark: `徒弟 徒弟${phones} 提现奖励` }])
+    expect(balanceOf(s.svc.db, m.id)).toBe(50)
+
+    await expect(s.operator('cash-approve', String(id))).rejects.toThrow('已经审核过了')
+    expect(balanceOf(s.svc.db, master.id)).toBe(15)
+    expect(await s.operator('cash-pending')).not.toContain(`#${id} `)
+  })
+
+  it('approves a withdrawal of a member without a master with no reward', async () => {
+    const m = member()
+    addLedgerRow(s.svc.db, { memberId: m.id, amount: 80, kind: 'task', remark: '抖音点赞任务奖励', created: s.clock.now })
+    const id = await apply(m.token, 80)
+    expect(await s.operator('cash-approve', String(id))).toContain('no master')
+    expect(s.svc.db.prepare(`SELECT COUNT(*) FROM ledger WHERE kind = 'award' AND ref = ?`).pluck().get(`reward:${id}`)).toBe(0)
+  })
+
+  it('refuses a withdrawal and refunds it exactly once, also when refused twice at once', async () => {
+    const master = member()
+    const m = member(master.id)
+    addLedgerRow(s.svc.db, { memberId: m.id, amount: 300, kind: 'task', remark: '抖音点赞任务奖励', created: s.clock.now })
+    const id = await apply(m.token, 120)
+    expect(balanceOf(s.svc.db, m.id)).toBe(180)
+
+    const outcomes = await Promise.allSettled([s.operator('cash-refuse', String(id), '账号有误'), s.operator('cash-refuse', String(id))])
+    expect(outcomes.map(o => o.status).sort()).toEqual(['fulfilled', 'rejected'])
+    await expect(s.operator('cash-approve', String(id))).rejects.toThrow('已经审核过了')
+
+    expect(balanceOf(s.svc.db, m.id)).toBe(300)
+    expect(ledgerOf(m.id).filter(r => r.kind === 'refund')).toEqual([{ amount: 120, kind: 'refund', ref: `refund:${id}`, remark: '提现被驳回，金豆退回（账号有误）' }])
+    expect(await statusOf(m.token)).toEqual([2])
+    expect(balanceOf(s.svc.db, master.id)).toBe(0)
+    // The refused task beans are back: a new withdrawal of all of them rewards the master in full.
+    const again = await apply(m.token, 300)
+    await s.operator('cash-approve', String(again))
+    expect(balanceOf(s.svc.db, master.id)).toBe(30)
+  })
+
+  it.each([['cash-approve', '999'], ['cash-refuse', '999'], ['cash-approve', 'x'], ['cash-minimum', '0'], ['cash-minimum', '2.5']])('%s %s is refused', async (name, arg) => {
+    await expect(s.operator(name, arg)).rejects.toThrow()
+  })
+
+  it('shows and sets the minimum withdrawal', async () => {
+    expect(await s.operator('cash-minimum')).toBe('minimum withdrawal: 1 beans')
+    expect(await s.operator('cash-minimum', '20')).toBe('minimum withdrawal set to 20 beans')
+    await s.operator('cash-minimum', '1')
+  })
+})

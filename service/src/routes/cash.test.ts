@@ -1,0 +1,151 @@
+import type { TestService } from '../test/stand-in'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addLedgerRow, balanceOf } from '../lib/ledger'
+import { openSession } from '../lib/session'
+import { createMember, DEMO_PHONE } from '../seed/members'
+import { DEMO_LEDGER_ROWS } from '../seed/wallet'
+import { startService } from '../test/stand-in'
+
+// One service for the file: every test works on members of its own, and leaves the demo member alone.
+let s: TestService
+beforeAll(async () => {
+  s = await startService()
+})
+afterAll(async () => {
+  await s.close()
+})
+
+let phones = 0
+/** A member of its own with `beans` task beans and, unless told otherwise, a payee; answers its id and token. */
+function member(beans: number, opts: { payee?: boolean, masterId?: number } = {}): { id: number, token: string } {
+  const id = createMember(s.svc, { phone: `1390000${String(++phones).padStart(4, '0')}`, password: 'secret123', username: `会员${phones}`, masterId: opts.masterId })
+  if (beans > 0)
+    addLedgerRow(s.svc.db, { memberId: id, amount: beans, kind: 'task', remark: '抖音点赞任务奖励', created: s.clock.now - 1000 })
+  const token = openSession(s.svc, id)
+  if (opts.payee !== false)
+    s.svc.db.prepare('INSERT INTO payees (member_id, alipay_account, alipay_realname, created) VALUES (?, ?, ?, ?)').run(id, 'pay@example.com', '张三', s.clock.now)
+  return { id, token }
+}
+
+const withdrawals = (memberId: number): number =>
+  s.svc.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE member_id = ?').pluck().get(memberId) as number
+
+describe('cash/wallet', () => {
+  it('answers the balance, its task and reward parts and the payee', async () => {
+    const m = member(300, { payee: false })
+    addLedgerRow(s.svc.db, { memberId: m.id, amount: 40, kind: 'award', remark: '徒弟完成任务奖励', created: s.clock.now })
+    const r = await s.call('GET', '/app/cash/wallet', {}, m.token)
+    expect(r).toMatchObject({ code: 0, data: { wallet: 340, wallet_earn: 300, wallet_award: 40, alipay_account: '', alipay_realname: '' } })
+  })
+
+  it('wants a session', async () => {
+    expect((await s.call('GET', '/app/cash/wallet', {}, 'nope')).code).toBe(1006)
+  })
+})
+
+describe('cash/alipay', () => {
+  it('sets the payee once and refuses a second attempt', async () => {
+    const m = member(0, { payee: false })
+    const first = await s.call('POST', '/app/cash/alipay', { alipay_account: '13912345678', alipay_realname: '李四' }, m.token)
+    expect(first.code).toBe(0)
+    const again = await s.call('POST', '/app/cash/alipay', { alipay_account: 'other@example.com', alipay_realname: '王五' }, m.token)
+    expect(again).toMatchObject({ code: 1, msg: '支付宝账号已设置，不能再修改' })
+    const wallet = await s.call('GET', '/app/cash/wallet', {}, m.token)
+    expect(wallet.data).toMatchObject({ alipay_account: '13912345678', alipay_realname: '李四' })
+  })
+
+  it.each([
+    [{ alipay_account: '', alipay_realname: '李四' }, '请输入支付宝账号和姓名'],
+    [{ alipay_account: '13912345678', alipay_realname: '   ' }, '请输入支付宝账号和姓名'],
+    [{ alipay_account: 'not an account', alipay_realname: '李四' }, '支付宝账号应是手机号或邮箱'],
+    [{ alipay_account: '12345', alipay_realname: '李四' }, '支付宝账号应是手机号或邮箱'],
+    [{ alipay_account: 'a@example.com', alipay_realname: '李4' }, '请填写支付宝账号的真实姓名'],
+  ])('refuses %o and stores nothing', async (fields, msg) => {
+    const m = member(0, { payee: false })
+    expect(await s.call('POST', '/app/cash/alipay', fields, m.token)).toMatchObject({ code: 1, msg })
+    expect((await s.call('GET', '/app/cash/wallet', {}, m.token)).data).toMatchObject({ alipay_account: '' })
+  })
+})
+
+describe('cash/apply', () => {
+  it('deducts the beans and records a waiting withdrawal, both seen by the lists', async () => {
+    const m = member(300)
+    s.clock.advance(60_000)
+    expect((await s.call('POST', '/app/cash/apply', { amount: '120' }, m.token)).code).toBe(0)
+    expect((await s.call('GET', '/app/cash/wallet', {}, m.token)).data).toMatchObject({ wallet: 180 })
+    const cash = await s.call('GET', '/app/cash/cash/list', {}, m.token)
+    expect(cash.data).toMatchObject({ infos: [{ created: s.clock.now, amount: 120, status: 0 }] })
+    const ledger = await s.call('GET', '/app/cash/finance/list', { current: '1', size: '30' }, m.token)
+    expect(ledger.data).toMatchObject({ infos: [
+      { created: s.clock.now, amount: -120, remark: '提现到支付宝' },
+      { amount: 300, remark: '抖音点赞任务奖励' },
+    ] })
+  })
+
+  it('takes the whole balance and an amount with surrounding spaces', async () => {
+    const m = member(50)
+    expect((await s.call('POST', '/app/cash/apply', { amount: ' 50 ' }, m.token)).code).toBe(0)
+    expect(balanceOf(s.svc.db, m.id)).toBe(0)
+  })
+
+  it.each([
+    ['', '请输入提现的金豆数'],
+    [undefined, '请输入提现的金豆数'],
+    ['0', '提现的金豆数必须大于 0'],
+    ['-5', '提现的金豆数不能是负数'],
+    ['2.5', '提现的金豆数必须是整数'],
+    ['abc', '提现的金豆数只能填写数字'],
+    ['1e2', '提现的金豆数只能填写数字'],
+    ['301', '金豆余额不足，当前余额 300 金豆'],
+  ])('refuses the amount %j with a reason and deducts nothing', async (amount, msg) => {
+    const m = member(300)
+    const fields = amount === undefined ? {} : { amount }
+    expect(await s.call('POST', '/app/cash/apply', fields, m.token)).toMatchObject({ code: 1, msg })
+    expect(balanceOf(s.svc.db, m.id)).toBe(300)
+    expect(withdrawals(m.id)).toBe(0)
+  })
+
+  it('refuses a member without a payee, and an amount below the operator\'s minimum', async () => {
+    const noPayee = member(300, { payee: false })
+    expect(await s.call('POST', '/app/cash/apply', { amount: '10' }, noPayee.token)).toMatchObject({ code: 1, msg: '请先设置收款支付宝账号' })
+    const m = member(300)
+    await s.operator('cash-minimum', '50')
+    expect(await s.call('POST', '/app/cash/apply', { amount: '49' }, m.token)).toMatchObject({ code: 1, msg: '每次至少提现 50 金豆' })
+    expect((await s.call('POST', '/app/cash/apply', { amount: '50' }, m.token)).code).toBe(0)
+    await s.operator('cash-minimum', '1')
+    expect(balanceOf(s.svc.db, noPayee.id) + balanceOf(s.svc.db, m.id)).toBe(550)
+  })
+
+  it('lets only as many of a burst of applications pass as the balance covers', async () => {
+    const m = member(100)
+    const replies = await Promise.all(Array.from({ length: 6 }, () => s.call('POST', '/app/cash/apply', { amount: '40' }, m.token)))
+    expect(replies.filter(r => r.code === 0)).toHaveLength(2)
+    expect(replies.filter(r => r.code !== 0).map(r => r.msg)).toEqual(Array.from({ length: 4 }, () => '金豆余额不足，当前余额 20 金豆'))
+    expect(balanceOf(s.svc.db, m.id)).toBe(20)
+  })
+})
+
+describe('cash/finance/list and cash/cash/list', () => {
+  const demoToken = (): string => {
+    const id = s.svc.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO_PHONE) as number
+    return openSession(s.svc, id)
+  }
+
+  it('pages the demo member\'s ledger newest first, 30 at a time', async () => {
+    const token = demoToken()
+    const page = async (current: number) => ((await s.call('GET', '/app/cash/finance/list', { current: String(current), size: '30' }, token)).data as { infos: Array<{ created: number, amount: number, remark: string }> }).infos
+    const pages = [await page(1), await page(2), await page(3), await page(4)]
+    expect(pages.map(p => p.length)).toEqual([30, 30, DEMO_LEDGER_ROWS - 60, 0])
+    const all = pages.flat()
+    expect(all.map(r => r.created)).toEqual([...all.map(r => r.created)].sort((a, b) => b - a))
+    expect(all.every(r => r.remark !== '' && Number.isInteger(r.amount))).toBe(true)
+  })
+
+  it('lists the demo member\'s withdrawals newest first, one in each state', async () => {
+    const r = await s.call('GET', '/app/cash/cash/list', {}, demoToken())
+    const infos = (r.data as { infos: Array<{ created: number, amount: number, status: number }> }).infos
+    expect(infos.map(w => [w.amount, w.status])).toEqual([[100, 0], [150, 2], [200, 1]])
+    const wallet = (await s.call('GET', '/app/cash/wallet', {}, demoToken())).data as { wallet: number }
+    expect(wallet.wallet).toBeGreaterThan(100)
+  })
+})
