@@ -1,4 +1,119 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Service } from '../lib/context'
+import type { AppOs } from '../lib/settings'
+import { Refusal } from '../lib/envelope'
+import { balanceOf } from '../lib/ledger'
+import { hashDigest, verifyDigest } from '../lib/password'
+import { memberOp, publicOp } from '../lib/routes'
+import { endSession, openSession } from '../lib/session'
+import { APP_OSES, getSetting, publicOrigin, SETTING, versionOf } from '../lib/settings'
+import { sendCode, useCode } from '../lib/sms'
+import { newPasswordProblem, passwordHash, PHONE_RE } from '../seed/members'
 
-export function register(_app: FastifyInstance, _svc: Service): void {}
+const DIGEST_RE = /^[0-9a-f]{32}$/
+const WRONG_LOGIN = '手机号或密码错误'
+
+/** Checked against when the phone is unknown, so a wrong number takes as long as a wrong password. */
+let decoyHash: string | undefined
+
+interface Credentials {
+  id: number
+  password_hash: string
+}
+
+function memberByPhone(svc: Service, phone: string): Credentials | undefined {
+  return svc.db.prepare('SELECT id, password_hash FROM members WHERE phone = ?').get(phone) as Credentials | undefined
+}
+
+/** The origin a request came in on, from its Host header when that looks like a host. */
+function requestOrigin(req: FastifyRequest): string {
+  const host = /^[\w.-]+(?::\d+)?$|^\[[\d:a-f.]+\](?::\d+)?$/i.test(req.host) ? req.host : '127.0.0.1'
+  return `${req.protocol}://${host}`
+}
+
+/** A registered number, or the refusal that says what is wrong with it. */
+function registeredPhone(svc: Service, phone: string | undefined): Credentials {
+  if (!phone)
+    throw new Refusal('请输入注册的手机号码')
+  if (!PHONE_RE.test(phone))
+    throw new Refusal('手机号格式不正确，请输入11位手机号')
+  const member = memberByPhone(svc, phone)
+  if (!member)
+    throw new Refusal('该手机号未注册，请先注册账号')
+  return member
+}
+
+export function register(app: FastifyInstance, svc: Service): void {
+  const { db } = svc
+
+  memberOp(svc, app, 'POST', '/app/account/check/token', ({ token }) => ({ token }))
+
+  publicOp(app, 'POST', '/app/account/login', ({ fields }) => {
+    const phone = fields.username ?? ''
+    const digest = fields.loginpw ?? ''
+    if (!phone)
+      throw new Refusal('请输入手机号')
+    if (!digest)
+      throw new Refusal('请输入登录密码')
+    const member = memberByPhone(svc, phone)
+    decoyHash ??= hashDigest('')
+    const matches = verifyDigest(DIGEST_RE.test(digest) ? digest : '', member?.password_hash ?? decoyHash)
+    if (!member || !matches)
+      throw new Refusal(WRONG_LOGIN)
+    return { token: openSession(svc, member.id) }
+  })
+
+  publicOp(app, 'GET', '/app/account/query/regurl', ({ req }) => ({
+    reg_url: `${publicOrigin(db, requestOrigin(req))}/register`,
+  }))
+
+  publicOp(app, 'POST', '/app/account/fbpw/sms', ({ fields }) => {
+    const phone = fields.username
+    registeredPhone(svc, phone)
+    sendCode(svc, phone!, 'fbpw')
+    return {}
+  })
+
+  // `loginpw` here is the new password itself: it is turned into the stored form at once and
+  // goes nowhere else.
+  publicOp(app, 'POST', '/app/account/fbpw/do', ({ fields }) => {
+    const phone = fields.username
+    const member = registeredPhone(svc, phone)
+    const code = fields.smscode ?? ''
+    if (!code)
+      throw new Refusal('请输入短信验证码')
+    const problem = newPasswordProblem(fields.loginpw ?? '')
+    if (problem)
+      throw new Refusal(problem)
+    const password = fields.loginpw!
+    useCode(svc, phone!, 'fbpw', code, () => {
+      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash(svc, password), member.id)
+      // Whoever knew the old password is signed out everywhere.
+      db.prepare('UPDATE sessions SET ended = ? WHERE member_id = ? AND ended IS NULL').run(svc.now(), member.id)
+    })
+    return {}
+  })
+
+  memberOp(svc, app, 'GET', '/app/account/base/info', ({ member }) => ({
+    username: member.username,
+    wallet: balanceOf(db, member.id),
+    wxyd_url: getSetting(db, SETTING.wxydUrl) ?? '',
+    kefu_info: getSetting(db, SETTING.kefuInfo) ?? '',
+  }))
+
+  publicOp(app, 'GET', '/app/account/query/version', ({ fields }) => {
+    const os = fields.os as AppOs
+    if (!APP_OSES.includes(os))
+      throw new Refusal('无法识别的系统类型，请更新应用')
+    return versionOf(db, os)
+  })
+
+  memberOp(svc, app, 'GET', '/app/account/query/rank', () => ({
+    infos: db.prepare('SELECT username, count FROM rank_entries ORDER BY position').all(),
+  }))
+
+  memberOp(svc, app, 'POST', '/app/account/logout', ({ token }) => {
+    endSession(svc, token)
+    return {}
+  })
+}

@@ -1,6 +1,105 @@
+import type { Db } from '../db'
 import type { Service } from '../lib/context'
+import { randomInt } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { hashDigest, loginDigest } from '../lib/password'
+import { APP_OSES, setSetting, SETTING, setVersionOf } from '../lib/settings'
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'tavrin2026'
+export const DEMO_NAME = '演示会员'
+/** The demo member's master. */
+export const MASTER_PHONE = '13800138001'
+export const MASTER_PASSWORD = 'tavrin2026'
+export const MASTER_NAME = '林师傅'
 
-export function seedMembers(_svc: Service): void {}
+/** The client's own version: the seeded current and lowest versions equal it, so no update dialog shows. */
+export const CLIENT_VERSION = (JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string }).version
+
+export const DEMO_KEFU = '客服微信：tavrin_kefu（每天9:00-21:00在线），提现或任务问题请留言。'
+export const DEMO_WXYD_URL = 'https://read.tavrin.example/wxyd'
+export const DEMO_DOWNLOAD_URL = { android: 'https://tavrin.example/download/tavrin.apk', ios: 'https://tavrin.example/download/ios' } as const
+
+/** The demo leaderboard, in the order members see it. */
+export const DEMO_RANK: ReadonlyArray<readonly [string, number]> = [
+  ['星河', 1288],
+  ['小鱼儿', 1164],
+  ['阿杰', 1032],
+  ['晴天', 987],
+  ['木子李', 905],
+  ['糖糖', 842],
+  ['老王', 771],
+  ['一只猫', 693],
+  ['追风', 618],
+  ['米粒', 540],
+]
+
+export const PHONE_RE = /^1\d{10}$/
+export const PASSWORD_MIN = 6
+export const PASSWORD_MAX = 32
+
+/** What is wrong with a new password, as the member reads it; undefined when it is fine. */
+export function newPasswordProblem(password: string): string | undefined {
+  const length = [...password].length
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX)
+    return `密码长度需为${PASSWORD_MIN}到${PASSWORD_MAX}位`
+  return undefined
+}
+
+/** The stored form of a password: scrypt of the same salted digest the client sends at login. */
+export function passwordHash(svc: Service, password: string): string {
+  return hashDigest(loginDigest(password, svc.config.loginDigestSalt))
+}
+
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+function newInviteCode(db: Db): string {
+  const taken = db.prepare('SELECT 1 FROM members WHERE invite_code = ?').pluck()
+  for (;;) {
+    const code = Array.from({ length: 6 }, () => INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]).join('')
+    if (!taken.get(code))
+      return code
+  }
+}
+
+export interface NewMember {
+  phone: string
+  password: string
+  username: string
+  masterId?: number | null
+}
+
+/** Adds a member with a fresh invitation code; answers its id. Throws on a bad or taken number. */
+export function createMember(svc: Service, m: NewMember): number {
+  if (!PHONE_RE.test(m.phone))
+    throw new Error(`not a phone number: ${m.phone} (11 digits starting with 1)`)
+  const problem = newPasswordProblem(m.password)
+  if (problem)
+    throw new Error(`password rejected: ${PASSWORD_MIN} to ${PASSWORD_MAX} characters`)
+  if (svc.db.prepare('SELECT 1 FROM members WHERE phone = ?').get(m.phone))
+    throw new Error(`a member with phone ${m.phone} exists already`)
+  const info = svc.db.prepare('INSERT INTO members (phone, username, password_hash, master_id, invite_code, created) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(m.phone, m.username, passwordHash(svc, m.password), m.masterId ?? null, newInviteCode(svc.db), svc.now())
+  return Number(info.lastInsertRowid)
+}
+
+/** Replaces the leaderboard with the demo board. */
+export function fillRank(db: Db): number {
+  db.transaction(() => {
+    db.prepare('DELETE FROM rank_entries').run()
+    const add = db.prepare('INSERT INTO rank_entries (position, username, count) VALUES (?, ?, ?)')
+    DEMO_RANK.forEach(([name, count], i) => add.run(i + 1, name, count))
+  })()
+  return DEMO_RANK.length
+}
+
+/** The demo member and its master, the home screen's texts, the versions and the leaderboard. */
+export function seedMembers(svc: Service): void {
+  const masterId = createMember(svc, { phone: MASTER_PHONE, password: MASTER_PASSWORD, username: MASTER_NAME })
+  createMember(svc, { phone: DEMO_PHONE, password: DEMO_PASSWORD, username: DEMO_NAME, masterId })
+  setSetting(svc.db, SETTING.kefuInfo, DEMO_KEFU)
+  setSetting(svc.db, SETTING.wxydUrl, DEMO_WXYD_URL)
+  for (const os of APP_OSES)
+    setVersionOf(svc.db, os, { url: DEMO_DOWNLOAD_URL[os], minver: CLIENT_VERSION, version: CLIENT_VERSION })
+  fillRank(svc.db)
+}
