@@ -41,6 +41,8 @@ app.component('ProofUploader', defineAsyncComponent(() => import('./components/p
 // 3. The API client and wait_time, for every screen.
 app.provide('api', api)
 app.provide('wait_time', wait_time)
+// The platform, for the proof uploader (its slots pick and upload by themselves).
+app.provide('platform', platform)
 // 4. The entry route; the launch image stays until its screen has rendered.
 app.mount('#app')
 nav.push(`/${ENTRY_ROUTE}`)

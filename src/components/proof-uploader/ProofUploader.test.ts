@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick, reactive } from 'vue'
+import { FakePlatform } from '../../platform/fake'
+import { createUpImgOos } from './credentials'
+import ProofUploader from './ProofUploader.vue'
+
+function mountSlot(props: Record<string, unknown> = {}) {
+  const platform = new FakePlatform()
+  const upImgOos = reactive(createUpImgOos())
+  Object.assign(upImgOos.aliConfig, { host: 'http://store.test/oss', dir: 'd', prefix: 'p', policy: 'x', signature: 's', accessid: 'a', expire: Date.now() + 3600000 })
+  const wrapper = mount(ProofUploader, {
+    props: { upImgConfig: upImgOos, gindex: 0, canDel: true, clearImg: false, firstImg: '', ...props },
+    global: { provide: { platform } },
+  })
+  const flush = async () => {
+    for (let i = 0; i < 10; i++)
+      await Promise.resolve()
+    await nextTick()
+  }
+  return { platform, upImgOos, wrapper, flush }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('proof uploader view', () => {
+  it('shows the add tile, then "NN%" over the local image, then the uploaded image with its "×"', async () => {
+    const { platform, wrapper, flush } = mountSlot()
+    const add = wrapper.get('button.add')
+    expect(add.text()).toBe('任务截图')
+    expect(add.attributes('style')).toContain('background: #E8A400')
+    expect(add.find('svg').exists()).toBe(true)
+    platform.nextPick = [{ path: 'blob:local/1', file: new Blob(['1']) }]
+    await add.trigger('click')
+    await flush()
+    platform.uploads[0]!.progress(42)
+    await flush()
+    expect(wrapper.get('.progress').text()).toBe('42%')
+    expect(wrapper.get('img.pic').attributes('src')).toBe('blob:local/1')
+    expect(wrapper.find('button.add').exists()).toBe(false)
+    platform.uploads[0]!.progress(100)
+    platform.uploads[0]!.reply(200)
+    await flush()
+    expect(wrapper.find('.progress').exists()).toBe(false)
+    const shown = wrapper.get('img.pic').attributes('src')!
+    expect(shown).toMatch(/^http:\/\/store\.test\/oss\/d\/p\d+\.png$/)
+    expect(wrapper.emitted('onUpImg')).toHaveLength(1)
+    await wrapper.get('button.del').trigger('click')
+    expect(wrapper.emitted('onImgDel')).toEqual([[{ gindex: 0, url: shown, index: 0 }]])
+    expect(wrapper.find('button.add').exists()).toBe(true)
+  })
+
+  it('reads "上传图片" without upTextDesc, and hides the badge without canDel', async () => {
+    const { upImgOos, wrapper } = mountSlot({ canDel: false, firstImg: 'http://store.test/oss/old.png' })
+    upImgOos.upTextDesc = ''
+    await nextTick()
+    expect(wrapper.get('button.add').text()).toBe('上传图片')
+    await wrapper.setProps({ firstImg: 'http://store.test/oss/new.png' })
+    expect(wrapper.get('img.pic').attributes('src')).toBe('http://store.test/oss/new.png')
+    expect(wrapper.find('button.del').exists()).toBe(false)
+    await wrapper.setProps({ clearImg: true })
+    expect(wrapper.find('img.pic').exists()).toBe(false)
+    expect(wrapper.emitted('onImgDel')).toBeUndefined()
+  })
+
+  it('taken off the screen mid-upload, aborts the upload', async () => {
+    const { platform, wrapper, flush } = mountSlot()
+    platform.nextPick = [{ path: 'blob:local/1', file: new Blob(['1']) }]
+    await wrapper.get('button.add').trigger('click')
+    await flush()
+    wrapper.unmount()
+    expect(platform.uploads[0]!.aborted).toBe(true)
+  })
+})

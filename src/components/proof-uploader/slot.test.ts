@@ -1,0 +1,208 @@
+import type { ImgDelEvent, UploadEntry } from './types'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { FakePlatform } from '../../platform/fake'
+import { createUpImgOos } from './credentials'
+import { createProofSlot, objectKey } from './slot'
+
+const T0 = Date.UTC(2026, 2, 1, 8, 30, 0)
+const CREDS = {
+  accessid: 'LTAI-test',
+  policy: 'cG9saWN5',
+  signature: 'c2ln',
+  dir: 'shots/m7',
+  host: 'http://store.test/oss',
+  expire: T0 + 3600000,
+  prefix: 'dy',
+  format: '?v=1',
+}
+
+function setup(opts: { random?: number, gindex?: number, filled?: boolean } = {}) {
+  vi.useFakeTimers({ now: T0 })
+  const platform = new FakePlatform()
+  const upImgOos = reactive(createUpImgOos())
+  const events: { up: UploadEntry[][], del: ImgDelEvent[] } = { up: [], del: [] }
+  const slot = createProofSlot({
+    platform,
+    config: () => upImgOos,
+    gindex: () => opts.gindex ?? 0,
+    onUpImg: list => events.up.push(list.map(e => ({ ...e }))),
+    onImgDel: e => events.del.push(e),
+    random: () => opts.random ?? 0.5,
+  })
+  // Credentials that arrive after the slot was made are the ones its upload uses.
+  if (opts.filled !== false)
+    Object.assign(upImgOos.aliConfig, CREDS)
+  const list = () => slot.state.upload_picture_list
+  const settle = async () => {
+    for (let i = 0; i < 20; i++)
+      await Promise.resolve()
+  }
+  async function pick(name = 'shot.png') {
+    platform.nextPick = [{ path: `blob:local/${name}`, file: new Blob([name], { type: 'image/png' }) }]
+    void slot.chooseImage()
+    await settle()
+  }
+  return { platform, upImgOos, slot, events, list, settle, pick }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('object key', () => {
+  it.each([
+    [0, 'shots/m7/dy17708720000000.png'],
+    [0.5, 'shots/m7/dy177087200000075.png'],
+    [0.99999, 'shots/m7/dy1770872000000149.png'],
+  ])('random %s gives %s', (random, key) => {
+    expect(objectKey({ dir: 'shots/m7', prefix: 'dy' }, 1770872000000, random)).toBe(key)
+  })
+})
+
+describe('proof slot', () => {
+  it('posts the form in order to host, shows progress, then reports the public address once', async () => {
+    const { platform, slot, events, list, settle, pick } = setup({ random: 0.99999, gindex: 1 })
+    await pick()
+    const u = platform.uploads[0]!
+    const key = `shots/m7/dy${T0}149.png`
+    expect(u.req.url).toBe('http://store.test/oss')
+    expect(u.req.fields).toEqual([
+      ['key', key],
+      ['policy', 'cG9saWN5'],
+      ['OSSAccessKeyId', 'LTAI-test'],
+      ['signature', 'c2ln'],
+      ['success_action_status', '200'],
+    ])
+    expect(u.req.fileField).toBe('file')
+    expect(await u.req.file.text()).toBe('shot.png')
+    expect(list()).toEqual([{ path: 'blob:local/shot.png', upload_percent: 0, path_server: '' }])
+    u.progress(37)
+    expect(list()[0]!.upload_percent).toBe(37)
+    u.progress(100)
+    u.reply(200)
+    await settle()
+    expect(events.up).toEqual([[{ path: 'blob:local/shot.png', upload_percent: 100, path_server: `http://store.test/oss/${key}?v=1`, gindex: 1 }]])
+    expect(platform.loadingShown).toEqual([])
+    slot.previewImgs(list()[0]!.path_server)
+    expect(platform.previews).toEqual([{ urls: [`http://store.test/oss/${key}?v=1`], current: 0 }])
+  })
+
+  it('with an empty format the address is host, "/" and the key', async () => {
+    const { platform, upImgOos, events, settle, pick } = setup({ random: 0 })
+    upImgOos.aliConfig.format = ''
+    await pick()
+    platform.uploads[0]!.reply(200)
+    await settle()
+    expect(events.up[0]![0]!.path_server).toBe(`http://store.test/oss/shots/m7/dy${T0}0.png`)
+  })
+
+  it.each([
+    ['a refusal by the store', (p: FakePlatform) => p.uploads[0]!.reply(403, '<Error><Code>AccessDenied</Code></Error>'), ['阿里云上传图片失败,返回状态码:403']],
+    ['a status other than 200', (p: FakePlatform) => p.uploads[0]!.reply(204), ['阿里云上传图片失败,返回状态码:204']],
+    ['a transport failure', (p: FakePlatform) => p.uploads[0]!.network(), []],
+    ['the 60 s time limit', () => vi.advanceTimersByTime(60000), []],
+  ])('%s shows "上传失败!" for 2000 ms and empties the slot without an event', async (_name, fail, warnings) => {
+    const { platform, events, list, settle, pick } = setup()
+    await pick()
+    platform.uploads[0]!.progress(60)
+    fail(platform)
+    await settle()
+    expect(platform.loading).toBe('上传失败!')
+    expect(list()).toEqual([])
+    expect(events.up).toEqual([])
+    expect(platform.warnings).toEqual(warnings)
+    vi.advanceTimersByTime(1999)
+    expect(platform.loading).toBe('上传失败!')
+    vi.advanceTimersByTime(1)
+    expect(platform.loading).toBeNull()
+  })
+
+  it('with no credentials sends nothing and fails the same way', async () => {
+    const { platform, events, list, pick } = setup({ filled: false })
+    await pick()
+    expect(platform.uploads).toHaveLength(0)
+    expect(platform.loading).toBe('上传失败!')
+    expect(list()).toEqual([])
+    expect(events.up).toEqual([])
+  })
+
+  it('deleting an uploaded entry reports its address and index 0, and the slot is empty again', async () => {
+    const { platform, slot, events, list, settle, pick } = setup({ gindex: 1 })
+    await pick()
+    platform.uploads[0]!.reply(200)
+    await settle()
+    const address = list()[0]!.path_server
+    slot.deleteImg(0)
+    expect(events.del).toEqual([{ gindex: 1, url: address, index: 0 }])
+    expect(list()).toEqual([])
+  })
+
+  it('deleting an entry still uploading aborts the upload, whose outcome then changes nothing', async () => {
+    const { platform, slot, events, list, settle, pick } = setup()
+    await pick()
+    const u = platform.uploads[0]!
+    u.progress(40)
+    slot.deleteImg(0)
+    expect(u.aborted).toBe(true)
+    expect(events.del).toEqual([{ gindex: 0, url: '', index: 0 }])
+    u.progress(90)
+    u.reply(200)
+    await settle()
+    vi.advanceTimersByTime(5000)
+    expect(list()).toEqual([])
+    expect(events.up).toEqual([])
+    expect(platform.loadingShown).toEqual([])
+    expect(platform.warnings).toEqual([])
+  })
+
+  it('a new pick after a deletion uploads on its own', async () => {
+    const { platform, slot, events, settle, pick } = setup()
+    await pick('first.png')
+    slot.deleteImg(0)
+    await pick('second.png')
+    platform.uploads[1]!.reply(200)
+    await settle()
+    expect(events.up).toHaveLength(1)
+    expect(events.up[0]![0]!.path).toBe('blob:local/second.png')
+  })
+
+  it('firstImg shows an address as uploaded only in an empty slot, without an event', async () => {
+    const { platform, slot, events, list, settle, pick } = setup()
+    slot.firstImgChanged('')
+    expect(list()).toEqual([])
+    slot.firstImgChanged('http://store.test/oss/a.png')
+    expect(list()).toEqual([{ path: '', upload_percent: 100, path_server: 'http://store.test/oss/a.png' }])
+    slot.deleteImg(0)
+    await pick()
+    slot.firstImgChanged('http://store.test/oss/b.png')
+    expect(list()).toHaveLength(1)
+    expect(list()[0]!.path).toBe('blob:local/shot.png')
+    platform.uploads[0]!.reply(200)
+    await settle()
+    expect(events.up).toHaveLength(1)
+  })
+
+  it('clearImg true empties the slot without an event and drops a running upload', async () => {
+    const { platform, slot, events, list, settle, pick } = setup()
+    await pick()
+    slot.clearImgChanged(false)
+    expect(list()).toHaveLength(1)
+    slot.clearImgChanged(true)
+    expect(list()).toEqual([])
+    expect(platform.uploads[0]!.aborted).toBe(true)
+    await settle()
+    expect(events).toEqual({ up: [], del: [] })
+    expect(platform.loadingShown).toEqual([])
+  })
+
+  it('offers no second pick while full, and previews a running entry from its overlay', async () => {
+    const { platform, slot, pick } = setup()
+    await pick()
+    platform.nextPick = [{ path: 'blob:local/x.png', file: new Blob(['x']) }]
+    await slot.chooseImage()
+    expect(platform.uploads).toHaveLength(1)
+    slot.previewImg(0)
+    expect(platform.previews).toEqual([{ urls: ['blob:local/shot.png'], current: 0 }])
+  })
+})

@@ -1,0 +1,176 @@
+import type { PickedImage, Platform } from '../../platform/types'
+/**
+ * The proof slot's model: picks images, posts each straight to the object store with the screen's
+ * credentials, tracks progress and reports the public address. No DOM: the view binds its taps and
+ * watched properties to the operations below, and the model runs in Node over the fake platform.
+ *
+ * Every entry that leaves the list (deleted, emptied by `clearImg` or a failure, the slot taken off
+ * the screen) has its running upload aborted, and that upload's outcome then changes nothing.
+ */
+import type { AliConfig, ImgDelEvent, UpImgConfig, UploadEntry } from './types'
+import { reactive, toRaw } from 'vue'
+import { NETWORK_TIME_LIMIT_MS } from '../../common/api'
+
+export const UPLOAD_FAILED_TEXT = '上传失败!'
+export const UPLOAD_FAILED_SHOW_MS = 2000
+export const UPLOAD_FAILED_WARNING = '阿里云上传图片失败,返回状态码:'
+
+/** Object key: dir + "/" + prefix + ms since the epoch + floor(150 * random) + ".png". */
+export function objectKey(cfg: Pick<AliConfig, 'dir' | 'prefix'>, nowMs: number, random: number): string {
+  return `${cfg.dir}/${cfg.prefix}${Math.trunc(nowMs)}${Math.floor(150 * random)}.png`
+}
+
+/** The PostObject text fields, in the order they are sent; the file part follows them. */
+export function uploadFields(key: string, cfg: AliConfig): Array<[string, string]> {
+  return [
+    ['key', key],
+    ['policy', cfg.policy],
+    ['OSSAccessKeyId', cfg.accessid],
+    ['signature', cfg.signature],
+    ['success_action_status', '200'],
+  ]
+}
+
+/** Where the uploaded image is served. */
+export function publicAddress(cfg: Pick<AliConfig, 'host' | 'format'>, key: string): string {
+  return `${cfg.host}/${key}${cfg.format}`
+}
+
+export interface SlotDeps {
+  platform: Platform
+  /** The screen's configuration record, read when each upload starts. */
+  config: () => UpImgConfig
+  gindex: () => number
+  onUpImg: (list: UploadEntry[]) => void
+  onImgDel: (e: ImgDelEvent) => void
+  random?: () => number
+  timeLimitMs?: number
+}
+
+export function createProofSlot(deps: SlotDeps) {
+  const { platform } = deps
+  const random = deps.random ?? Math.random
+  const limit = deps.timeLimitMs ?? NETWORK_TIME_LIMIT_MS
+  const state = reactive({ upload_picture_list: [] as UploadEntry[] })
+  /** Running uploads by their (raw) entry. */
+  const running = new Map<UploadEntry, AbortController>()
+
+  const isListed = (entry: UploadEntry): boolean => state.upload_picture_list.some(e => toRaw(e) === entry)
+
+  function abortUnlisted(): void {
+    for (const [entry, controller] of running) {
+      if (!isListed(entry)) {
+        running.delete(entry)
+        controller.abort()
+      }
+    }
+  }
+
+  function failed(): void {
+    platform.showLoading(UPLOAD_FAILED_TEXT)
+    setTimeout(() => platform.hideLoading(), UPLOAD_FAILED_SHOW_MS)
+    state.upload_picture_list = []
+    abortUnlisted()
+  }
+
+  async function upload(picked: PickedImage): Promise<void> {
+    state.upload_picture_list.push({ path: picked.path, upload_percent: 0, path_server: '' })
+    const entry = toRaw(state.upload_picture_list.at(-1)!)
+    const live = (): UploadEntry | undefined => state.upload_picture_list.find(e => toRaw(e) === entry)
+    // A copy of the credentials as they are now; a later fetch serves the next upload.
+    const cfg = { ...deps.config().aliConfig }
+    if (cfg.host === '') {
+      failed()
+      return
+    }
+    const key = objectKey(cfg, Date.now(), random())
+    const controller = new AbortController()
+    running.set(entry, controller)
+    const timer = setTimeout(() => controller.abort(), limit)
+    const outcome = await platform.upload({
+      url: cfg.host,
+      fields: uploadFields(key, cfg),
+      fileField: 'file',
+      file: picked.file,
+      fileName: key.slice(key.lastIndexOf('/') + 1),
+      signal: controller.signal,
+      onProgress: (percent) => {
+        const e = running.has(entry) ? live() : undefined
+        if (e)
+          e.upload_percent = percent
+      },
+    })
+    clearTimeout(timer)
+    const stillHere = running.get(entry) === controller
+    running.delete(entry)
+    const e = live()
+    if (!stillHere || !e)
+      return
+    if (outcome.kind === 'response' && outcome.status === 200) {
+      e.path_server = publicAddress(cfg, key)
+      e.gindex = deps.gindex()
+      deps.onUpImg(state.upload_picture_list)
+      platform.hideLoading()
+      return
+    }
+    if (outcome.kind === 'response')
+      platform.warn(UPLOAD_FAILED_WARNING + outcome.status)
+    failed()
+  }
+
+  /** A tap on the add tile: picks at most `count` images and uploads each at once. */
+  async function chooseImage(): Promise<void> {
+    const count = deps.config().count
+    const free = deps.config().notli ? count : count - state.upload_picture_list.length
+    if (free < 1)
+      return
+    const picked = await platform.pickImages(Math.min(count, free))
+    await Promise.all(picked.slice(0, count).map(p => upload(p)))
+  }
+
+  /** A tap on an uploaded image. */
+  function previewImgs(url: string): void {
+    platform.previewImages([url], 0)
+  }
+
+  /** A tap on the progress overlay of an entry still uploading: the local images, opened at it. */
+  function previewImg(index: number): void {
+    const paths = state.upload_picture_list.map(e => e.path)
+    if (index >= 0 && index < paths.length)
+      platform.previewImages(paths, index)
+  }
+
+  /** A tap on an entry's delete badge. */
+  function deleteImg(index: number): void {
+    const e = state.upload_picture_list[index]
+    if (!e)
+      return
+    deps.onImgDel({ gindex: deps.gindex(), url: e.path_server, index })
+    state.upload_picture_list.splice(index, 1)
+    abortUnlisted()
+  }
+
+  /** The screen changed `firstImg`: an address of an image already uploaded shows in an empty slot. */
+  function firstImgChanged(address: string): void {
+    if (address !== '' && state.upload_picture_list.length === 0)
+      state.upload_picture_list.push({ path: '', upload_percent: 100, path_server: address })
+  }
+
+  /** The screen changed `clearImg`: true empties the slot. */
+  function clearImgChanged(clear: boolean): void {
+    if (!clear)
+      return
+    state.upload_picture_list = []
+    abortUnlisted()
+  }
+
+  /** The slot left the screen: nothing it started reaches the screen any more. */
+  function dispose(): void {
+    state.upload_picture_list = []
+    abortUnlisted()
+  }
+
+  return { state, chooseImage, previewImgs, previewImg, deleteImg, firstImgChanged, clearImgChanged, dispose }
+}
+
+export type ProofSlot = ReturnType<typeof createProofSlot>
