@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { settings } from '../common/settings'
-import { buildChannelSpecs, Channel, CHANNELS, channelPath, channelRoute, channelTarget, homeLink, spec, tutorialAddress, videoLink } from './channels'
+import { buildChannelSpecs, Channel, channelPath, channelRoute, CHANNELS, channelTarget, homeLink, spec, tutorialAddress, videoLink } from './channels'
 import { screenRow } from './screen-table'
 
 describe('channel table', () => {
