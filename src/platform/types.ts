@@ -36,10 +36,17 @@ export interface UploadRequest {
   onProgress: (percent: number) => void
 }
 
+/**
+ * A web-page card for a WeChat chat (a conversation with one contact or group, never the member's
+ * timeline). A phone build hands it to the WeChat SDK as a web-page message to a chat: `link` the
+ * page address, `title`, `summary` the description, `thumbnail` the address of the square image.
+ */
 export interface ShareCard {
+  /** May be empty: the card is offered as it is. */
   link: string
   title: string
   summary: string
+  /** Used where the card goes to WeChat; a browser's share sheet has no thumbnail. */
   thumbnail: string
 }
 

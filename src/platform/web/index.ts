@@ -1,5 +1,6 @@
 import type { HttpOutcome, PickedImage, Platform, ShareCard, UploadRequest } from '../types'
 import { hideLoading, previewImages, showLoading, toast } from './feedback'
+import { shareThroughBrowser } from './share'
 
 async function http(req: Parameters<Platform['http']>[0]): Promise<HttpOutcome> {
   try {
@@ -110,21 +111,8 @@ async function copyText(text: string): Promise<boolean> {
   }
 }
 
-async function shareWebPage(card: ShareCard): Promise<boolean> {
-  const data = { url: card.link, title: card.title, text: card.summary }
-  if (typeof navigator.share === 'function' && (!navigator.canShare || navigator.canShare(data))) {
-    try {
-      await navigator.share(data)
-      return true
-    }
-    catch (err) {
-      if ((err as Error)?.name === 'AbortError')
-        return false
-    }
-  }
-  const copied = await copyText(card.link)
-  toast(copied ? '链接已复制，请粘贴到微信发给好友' : '无法分享，请手动复制链接', 2000)
-  return false
+function shareWebPage(card: ShareCard): Promise<boolean> {
+  return shareThroughBrowser(card, { sheet: navigator, copyText, toast })
 }
 
 async function openUrl(url: string): Promise<boolean> {
