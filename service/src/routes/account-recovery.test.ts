@@ -52,6 +52,7 @@ describe('password recovery', () => {
     const digest = loginDigest(fresh, t.svc.config.loginDigestSalt)
     const raw = storedBytes()
     const disk = raw + Buffer.from(raw, 'latin1').toString('utf8')
+    expect(disk).toContain(DEMO_PHONE)
     for (const secret of [fresh, digest, DEMO_PASSWORD, loginDigest(DEMO_PASSWORD, t.svc.config.loginDigestSalt)])
       expect(disk).not.toContain(secret)
     expect(t.smsLines.join('\n')).not.toContain(fresh)
