@@ -10,9 +10,9 @@ export const SMS_RESEND_MS = 60 * 1000
 /** Wrong guesses after which a code is void. */
 export const SMS_MAX_TRIES = 5
 
-export type SmsPurpose = 'fbpw'
+export type SmsPurpose = 'fbpw' | 'register'
 
-const PURPOSE_TEXT: Record<SmsPurpose, string> = { fbpw: '找回密码' }
+const PURPOSE_TEXT: Record<SmsPurpose, string> = { fbpw: '找回密码', register: '注册账号' }
 
 export interface SmsCode {
   id: number

@@ -26,7 +26,7 @@ function memberByPhone(svc: Service, phone: string): Credentials | undefined {
 }
 
 /** The origin a request came in on, from its Host header when that looks like a host. */
-function requestOrigin(req: FastifyRequest): string {
+export function requestOrigin(req: FastifyRequest): string {
   const host = /^[\w.-]+(?::\d+)?$|^\[[\d:a-f.]+\](?::\d+)?$/i.test(req.host) ? req.host : '127.0.0.1'
   return `${req.protocol}://${host}`
 }
