@@ -1,6 +1,6 @@
 import type { Channel } from '../../../core/channels'
-import type { Query } from '../../../core/screen-table'
 import type { ScreenContext } from '../../../core/screen'
+import type { Query } from '../../../core/screen-table'
 import { reactive } from 'vue'
 import { channelPath } from '../../../core/channels'
 

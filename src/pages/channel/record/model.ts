@@ -1,8 +1,8 @@
 import type { Channel } from '../../../core/channels'
 import type { ScreenContext } from '../../../core/screen'
+import { reactive } from 'vue'
 import { channelPath, channelTarget } from '../../../core/channels'
 import { PagedList } from '../../../core/paged-list'
-import { reactive } from 'vue'
 
 /** One submitted task as the service lists it. */
 export interface TaskRecord {
