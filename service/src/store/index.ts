@@ -1,7 +1,142 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Buffer } from 'node:buffer'
 import type { Service } from '../lib/context'
+import type { Admission } from './post-form'
+import { randomUUID } from 'node:crypto'
+import { mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { malformed, policyConditionFailed, requestId, sendStoreError, StoreError } from './error-xml'
+import { imageTypeOf } from './image-type'
+import { objectPath } from './object-key'
+import { objectsDir, STORE_BUCKET, STORE_HARD_LIMIT, STORE_PREFIX, uploadsDir } from './objects'
+import { checkCondition, decodePolicy, signatureMatches, sizeRange } from './policy'
+import { receivePostForm } from './post-form'
 
-/** The object store, under its own path prefix. */
-export const STORE_PREFIX = '/oss'
+export { keyOfAddress, objectExists, STORE_BUCKET, STORE_PREFIX, storeHost } from './objects'
 
-export function register(_app: FastifyInstance, _svc: Service): void {}
+/** Room for the text fields and the multipart framing around the file. */
+const FORM_OVERHEAD = 1024 * 1024
+
+/** The field that holds the signature, whatever the case of its name. */
+function signatureField(fields: Map<string, string>): string | undefined {
+  for (const [name, value] of fields) {
+    if (name.toLowerCase() === 'signature')
+      return value
+  }
+  return undefined
+}
+
+/** Checks the credentials and the policy of a form against its text fields, before its file is read. */
+function admit(svc: Service, fields: Map<string, string>): Admission & { path: string } {
+  const key = fields.get('key')
+  const policy = fields.get('policy')
+  const accessId = fields.get('OSSAccessKeyId')
+  const signature = signatureField(fields)
+  if (!key)
+    throw new StoreError(400, 'InvalidArgument', 'Key is not specified.')
+  if (policy === undefined && accessId === undefined && signature === undefined)
+    throw new StoreError(403, 'AccessDenied', 'You have no right to access this object because of bucket acl.')
+  if (!policy || !accessId || !signature)
+    throw new StoreError(400, 'InvalidArgument', 'The form must hold the fields policy, OSSAccessKeyId and Signature.')
+  if (accessId !== svc.config.ossAccessId)
+    throw new StoreError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.')
+  if (!signatureMatches(svc.config.ossSecret, policy, signature))
+    throw new StoreError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided. Check your key and signing method.')
+  const doc = decodePolicy(policy)
+  if (!doc)
+    throw new StoreError(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid JSON.')
+  if (Date.parse(doc.expiration) <= svc.now())
+    throw new StoreError(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.')
+  const facts = { fields, bucket: STORE_BUCKET }
+  for (const condition of doc.conditions) {
+    const outcome = checkCondition(condition, facts)
+    if (outcome === 'invalid')
+      throw new StoreError(400, 'InvalidPolicyDocument', `Invalid Policy: Invalid Simple-Conditions: ${JSON.stringify(condition)}`)
+    if (outcome === 'failed')
+      throw policyConditionFailed(condition)
+  }
+  const path = objectPath(objectsDir(svc), key)
+  if (!path)
+    throw new StoreError(400, 'InvalidObjectName', 'The specified object is not valid.')
+  const range = sizeRange(doc)
+  const sizeCondition = doc.conditions.find(c => Array.isArray(c) && c[0] === 'content-length-range') ?? ['content-length-range', 0, STORE_HARD_LIMIT]
+  return { path, min: range.min, max: Math.min(range.max, STORE_HARD_LIMIT), sizeCondition }
+}
+
+function successBody(key: string, etag: string, location: string): string {
+  const esc = (t: string): string => t.replace(/[<>&"']/g, c => `&#${c.charCodeAt(0)};`)
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n  <Bucket>${STORE_BUCKET}</Bucket>\n  <Location>${esc(location)}</Location>\n  <Key>${esc(key)}</Key>\n  <ETag>${etag}</ETag>\n</PostResponse>\n`
+}
+
+async function postObject(svc: Service, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  if (!/^multipart\/form-data\b/i.test(String(req.headers['content-type'] ?? '')))
+    return sendStoreError(req, reply, malformed())
+  if (Number(req.headers['content-length'] ?? 0) > STORE_HARD_LIMIT + FORM_OVERHEAD) {
+    reply.header('Connection', 'close')
+    return sendStoreError(req, reply, new StoreError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.'))
+  }
+  mkdirSync(uploadsDir(svc), { recursive: true })
+  const tmpFile = join(uploadsDir(svc), randomUUID())
+  let path = ''
+  try {
+    const got = await receivePostForm(req.raw, {
+      tmpFile,
+      hardLimit: STORE_HARD_LIMIT,
+      admit: (fields) => {
+        const admitted = admit(svc, fields)
+        path = admitted.path
+        return admitted
+      },
+    })
+    try {
+      mkdirSync(dirname(path), { recursive: true })
+      renameSync(got.tmpFile, path)
+    }
+    catch {
+      rmSync(got.tmpFile, { force: true })
+      throw new StoreError(400, 'InvalidObjectName', 'The specified object is not valid.')
+    }
+    const key = got.fields.get('key')!
+    const etag = `"${got.md5.toString('hex').toUpperCase()}"`
+    reply.header('ETag', etag).header('x-oss-request-id', requestId())
+    const asked = got.fields.get('success_action_status')
+    if (asked === '201')
+      return reply.code(201).type('application/xml').send(successBody(key, etag, `${req.protocol}://${req.host}${STORE_PREFIX}/${key}`))
+    if (asked === '200')
+      return reply.code(200).send('')
+    return reply.code(204).send()
+  }
+  catch (err) {
+    return sendStoreError(req, reply, err instanceof StoreError ? err : malformed())
+  }
+}
+
+function getObject(svc: Service, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const key = (req.params as Record<string, string>)['*'] ?? ''
+  const path = objectPath(objectsDir(svc), key)
+  let body: Buffer | undefined
+  try {
+    if (path && statSync(path).isFile())
+      body = readFileSync(path)
+  }
+  catch {}
+  if (!body)
+    return sendStoreError(req, reply, new StoreError(404, 'NoSuchKey', 'The specified key does not exist.'))
+  return reply
+    .type(imageTypeOf(body.subarray(0, 16)))
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', 'public, max-age=86400')
+    .send(body)
+}
+
+/** The object store: PostObject form uploads at its root, objects served back under their keys. */
+export function register(app: FastifyInstance, svc: Service): void {
+  app.register(async (scope) => {
+    // The store reads its own request bodies as streams.
+    scope.removeAllContentTypeParsers()
+    scope.addContentTypeParser('*', (_req, _payload, done) => done(null))
+    scope.post(STORE_PREFIX, (req, reply) => postObject(svc, req, reply))
+    scope.post(`${STORE_PREFIX}/`, (req, reply) => postObject(svc, req, reply))
+    scope.get(`${STORE_PREFIX}/*`, (req, reply) => getObject(svc, req, reply))
+  })
+}

@@ -1,0 +1,157 @@
+import type { TestService } from '../test/stand-in'
+import { Buffer } from 'node:buffer'
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import OSS from 'ali-oss'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startService } from '../test/stand-in'
+import { objectsDir, STORE_BUCKET } from './objects'
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), Buffer.from('our own screenshot bytes')])
+const DIR = 'shots/7'
+const LIMIT = 1024
+
+interface Part { name: string, value: string | Buffer }
+
+/** A multipart body built the way a browser's FormData builds it, parts in the given order. */
+async function multipart(parts: Part[]): Promise<{ payload: Buffer, headers: Record<string, string> }> {
+  const fd = new FormData()
+  for (const p of parts) {
+    if (typeof p.value === 'string')
+      fd.append(p.name, p.value)
+    else
+      fd.append(p.name, new Blob([new Uint8Array(p.value)], { type: 'image/png' }), 'shot.png')
+  }
+  const req = new Request('http://store.test/oss', { method: 'POST', body: fd })
+  return { payload: Buffer.from(await req.arrayBuffer()), headers: { 'content-type': req.headers.get('content-type')! } }
+}
+
+describe('object store', () => {
+  let s: TestService
+  let oss: OSS
+  beforeAll(async () => {
+    s = await startService({ seed: false })
+    oss = new OSS({ accessKeyId: s.svc.config.ossAccessId, accessKeySecret: s.svc.config.ossSecret, bucket: STORE_BUCKET, region: 'oss-cn-hangzhou' })
+  })
+  afterAll(() => s.close())
+
+  /** The fields a client sends, signed by the real store's SDK, with the file last unless told. */
+  function signedParts(o: { key: string, expiresInMs?: number, file?: Buffer, status?: string, extra?: Part[] }): Part[] {
+    const policy = oss.calculatePostSignature({
+      expiration: new Date(s.clock.now + (o.expiresInMs ?? 3600000)).toISOString(),
+      conditions: [['content-length-range', 1, LIMIT], ['starts-with', '$key', `${DIR}/`], { bucket: STORE_BUCKET }],
+    })
+    const parts: Part[] = [
+      { name: 'key', value: o.key },
+      { name: 'policy', value: policy.policy },
+      { name: 'OSSAccessKeyId', value: policy.OSSAccessKeyId },
+      { name: 'Signature', value: policy.Signature },
+    ]
+    if (o.status !== undefined)
+      parts.push({ name: 'success_action_status', value: o.status })
+    return [...parts, { name: 'file', value: o.file ?? PNG }, ...(o.extra ?? [])]
+  }
+
+  async function post(parts: Part[]) {
+    const body = await multipart(parts)
+    return s.app.inject({ method: 'POST', url: '/oss', ...body })
+  }
+
+  const storedFiles = (): string[] => existsSync(objectsDir(s.svc)) ? readdirSync(objectsDir(s.svc), { recursive: true }).map(String) : []
+
+  it('accepts a form signed by the store SDK and serves the bytes back with their image type', async () => {
+    const key = `${DIR}/tv1767578400000${42}.png`
+    const res = await post(signedParts({ key, status: '200' }))
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe('')
+    const got = await s.app.inject({ method: 'GET', url: `/oss/${key}` })
+    expect(got.statusCode).toBe(200)
+    expect(got.rawPayload.equals(PNG)).toBe(true)
+    expect(got.headers['content-type']).toBe('image/png')
+    expect(got.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it.each([
+    ['201', 201, '<PostResponse>'],
+    [undefined, 204, ''],
+    ['302', 204, ''],
+  ])('answers success_action_status %s with %i', async (status, code, body) => {
+    const res = await post(signedParts({ key: `${DIR}/status-${status}.png`, status }))
+    expect(res.statusCode).toBe(code)
+    expect(res.body).toContain(body)
+  })
+
+  it.each([
+    ['an expired policy', { key: `${DIR}/late.png`, expiresInMs: -1 }, 403, 'AccessDenied', 'Policy expired'],
+    ['a key outside the allowed folder', { key: 'shots/8/other.png' }, 403, 'AccessDenied', 'starts-with'],
+    ['a file over the size limit', { key: `${DIR}/big.png`, file: Buffer.concat([PNG, Buffer.alloc(LIMIT)]) }, 403, 'AccessDenied', 'content-length-range'],
+    ['an empty file', { key: `${DIR}/empty.png`, file: Buffer.alloc(0) }, 403, 'AccessDenied', 'content-length-range'],
+    ['a file part that is not last', { key: `${DIR}/early.png`, extra: [{ name: 'x-oss-meta-note', value: 'late field' }] }, 400, 'MalformedPOSTRequest', 'multipart/form-data'],
+    ['a second file part', { key: `${DIR}/twice.png`, extra: [{ name: 'file', value: PNG }] }, 400, 'MalformedPOSTRequest', 'multipart/form-data'],
+  ])('refuses %s and stores nothing', async (_what, o, status, code, message) => {
+    const before = storedFiles()
+    const res = await post(signedParts(o))
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).toContain('application/xml')
+    expect(res.body).toMatch(new RegExp(`<Error>\\s*<Code>${code}</Code>\\s*<Message>[^<]*${message}`))
+    expect(storedFiles()).toEqual(before)
+    expect((await s.app.inject({ method: 'GET', url: `/oss/${o.key}` })).statusCode).toBe(404)
+  })
+
+  it('refuses a changed signature', async () => {
+    const parts = signedParts({ key: `${DIR}/forged.png` })
+    const sig = parts.find(p => p.name === 'Signature')!
+    sig.value = `A${String(sig.value).slice(1)}`
+    const res = await post(parts)
+    expect(res.statusCode).toBe(403)
+    expect(res.body).toContain('<Code>SignatureDoesNotMatch</Code>')
+    expect((await s.app.inject({ method: 'GET', url: `/oss/${DIR}/forged.png` })).statusCode).toBe(404)
+  })
+
+  it('matches the signature field in any case but wants the file part named exactly "file"', async () => {
+    const lower = signedParts({ key: `${DIR}/lower.png` }).map(p => p.name === 'Signature' ? { ...p, name: 'signature' } : p)
+    expect((await post(lower)).statusCode).toBe(204)
+    const capital = signedParts({ key: `${DIR}/capital.png` }).map(p => p.name === 'file' ? { ...p, name: 'File' } : p)
+    const res = await post(capital)
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('<Code>MalformedPOSTRequest</Code>')
+  })
+
+  it('refuses a form that is no multipart form', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/oss', payload: 'key=a', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('<Code>MalformedPOSTRequest</Code>')
+  })
+
+  it.each([
+    `${DIR}/../../outside.png`,
+    `${DIR}/./here.png`,
+    `${DIR}//double.png`,
+    `${DIR}/nul\u0000.png`,
+    `${DIR}/back\\slash.png`,
+  ])('never stores under the key %j, whatever its prefix', async (key) => {
+    const before = storedFiles()
+    const res = await post(signedParts({ key }))
+    expect(res.statusCode).toBe(400)
+    expect(res.body).toContain('<Code>InvalidObjectName</Code>')
+    expect(storedFiles()).toEqual(before)
+    expect(existsSync(join(s.svc.config.dataDir, 'outside.png'))).toBe(false)
+  })
+
+  it('answers NoSuchKey for a missing object and for a path that climbs out', async () => {
+    for (const url of ['/oss/shots/7/none.png', '/oss/shots/..%2F..%2F..%2Ftavrin.db', '/oss/'])
+      expect((await s.app.inject({ method: 'GET', url })).body).toContain('<Code>NoSuchKey</Code>')
+  })
+
+  it.each([
+    ['jpeg', [0xFF, 0xD8, 0xFF, 0xE0], 'image/jpeg'],
+    ['gif', [...Buffer.from('GIF89a')], 'image/gif'],
+    ['webp', [...Buffer.from('RIFF'), 0, 0, 0, 0, ...Buffer.from('WEBP')], 'image/webp'],
+    ['text', [...Buffer.from('<svg onload=alert(1)>')], 'application/octet-stream'],
+  ])('serves a %s object as %s', async (name, head, type) => {
+    const key = `${DIR}/kind-${name}.png`
+    expect((await post(signedParts({ key, file: Buffer.concat([Buffer.from(head), Buffer.from('....')]) }))).statusCode).toBe(204)
+    const got = await s.app.inject({ method: 'GET', url: `/oss/${key}` })
+    expect(got.headers['content-type']).toBe(type)
+  })
+})
