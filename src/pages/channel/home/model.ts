@@ -1,0 +1,159 @@
+import type { ImgDelEvent, UpImgConfig, UploadEntry } from '../../../components/proof-uploader/types'
+import type { Channel, ChannelSpec } from '../../../core/channels'
+import type { ScreenContext } from '../../../core/screen'
+import { computed, reactive } from 'vue'
+import { createUpImgOos, HOME_OSS_MARGIN_MS, loadOssInfo as loadCredentials } from '../../../components/proof-uploader/credentials'
+import { channelPath, channelTarget, homeLink, spec } from '../../../core/channels'
+import { homeLayout, signForm, TASK_STAGE } from './layout'
+
+type ExamField = ChannelSpec['examField']
+type SampleField = ChannelSpec['sampleField']
+
+export type HomeState = {
+  is_signed: boolean
+  today_count: number | string
+  recent_count: number | string
+  wallet: number | string
+  upSubmits: string[]
+  gindex: number[]
+  can_del: boolean
+  clearImg: boolean
+  upImgOos: UpImgConfig
+} & Partial<Record<ExamField, number>> & Partial<Record<SampleField, string>>
+
+export const FIRST_SIGN_DONE = '首次签到，请等待审核'
+export const DAILY_SIGN_DONE = '已成功签到，可领取任务'
+
+/** An integer as the service sends it (a number or decimal text); anything else reads as not loaded. */
+function examValue(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN
+  return Number.isFinite(n) ? n : -1
+}
+
+/** A count shown as it comes. */
+function shown(v: unknown): number | string {
+  return typeof v === 'number' || typeof v === 'string' ? v : 0
+}
+
+/** The member's entry to one channel: the onboarding stage and the actions it allows. */
+export function createChannelHomeModel(ctx: ScreenContext, channel: Channel) {
+  const s = spec(channel)
+  const state = reactive({
+    [s.examField]: -1,
+    [s.sampleField]: '',
+    is_signed: false,
+    today_count: 0,
+    recent_count: 0,
+    wallet: 0,
+    upSubmits: [],
+    gindex: [0, 1],
+    can_del: true,
+    clearImg: false,
+    upImgOos: createUpImgOos(),
+  } as HomeState)
+
+  const exam = (): number => state[s.examField] ?? -1
+  const sample = (): string => state[s.sampleField] ?? ''
+  const layout = computed(() => homeLayout(exam(), state.is_signed))
+
+  function loadOssInfo(): void {
+    loadCredentials(ctx.api, state.upImgOos, HOME_OSS_MARGIN_MS)
+  }
+
+  function querySummaryInfo(): void {
+    ctx.api.request(channelPath(channel, 'summary/info'), 'GET', {}, (data: Record<string, unknown>) => {
+      const formBefore = signForm(layout.value)
+      const replyExam = examValue(data[s.examField])
+      state[s.examField] = replyExam
+      const replySample = data[s.sampleField]
+      state[s.sampleField] = typeof replySample === 'string' ? replySample : ''
+      if (sample() !== '')
+        loadOssInfo()
+      if (replyExam >= TASK_STAGE) {
+        const signed = data.is_signed
+        state.is_signed = signed === true || signed === 1 || signed === '1' || signed === 'true'
+        state.today_count = shown(data.today_count)
+        state.recent_count = shown(data.recent_count)
+        state.wallet = shown(data.wallet)
+      }
+      // A form shown anew has an empty slot; an address kept from an earlier form would be sent
+      // without the member seeing it.
+      const formAfter = signForm(layout.value)
+      if (formAfter !== '' && formAfter !== formBefore && state.upSubmits[0])
+        state.upSubmits[0] = ''
+    }, () => {})
+  }
+
+  function show(): void {
+    querySummaryInfo()
+  }
+
+  function hdSubmitSign(): void {
+    const img_url = state.upSubmits[0] ?? ''
+    if (img_url === '') {
+      ctx.platform.toast('请上传截图')
+      return
+    }
+    const done = exam() < 10 ? FIRST_SIGN_DONE : DAILY_SIGN_DONE
+    ctx.api.request(channelPath(channel, 'do/sign'), 'POST', { img_url }, () => {
+      ctx.platform.toast(done)
+      querySummaryInfo()
+    }, () => {})
+  }
+
+  function goHelpPage(type: string): void {
+    ctx.nav.push(channelTarget(channel, 'help', `type=${type}`))
+  }
+
+  function goRecordPage(): void {
+    ctx.nav.push(channelTarget(channel, 'record'))
+  }
+
+  /** "开始考试" passes true, "领取任务" false. */
+  function goTaskPage(examing: boolean): void {
+    ctx.nav.push(channelTarget(channel, 'dotask', `is_examing=${examing ? 'true' : 'false'}`))
+  }
+
+  function showSrcImg(url: string): void {
+    if (url !== '')
+      ctx.platform.previewImages([url], 0)
+  }
+
+  /** Whether the partner app opened is not reported. */
+  function hdOpenApp(): void {
+    void ctx.openLink(homeLink(channel))
+  }
+
+  function doneCollectImg(list: UploadEntry[]): void {
+    const first = list[0]
+    if (first)
+      state.upSubmits[first.gindex ?? 0] = first.path_server
+  }
+
+  function delCollectImg(e: ImgDelEvent): void {
+    state.upSubmits[e.gindex] = ''
+  }
+
+  return {
+    state,
+    spec: s,
+    layout,
+    exam,
+    sample,
+    show,
+    querySummaryInfo,
+    loadOssInfo,
+    hdSubmitSign,
+    goHelpPage,
+    goRecordPage,
+    goTaskPage,
+    /** The Douyin screen's name for `goTaskPage`. */
+    goTaskDouyin: goTaskPage,
+    showSrcImg,
+    hdOpenApp,
+    doneCollectImg,
+    delCollectImg,
+  }
+}
+
+export type ChannelHomeModel = ReturnType<typeof createChannelHomeModel>
