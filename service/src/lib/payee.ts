@@ -12,7 +12,7 @@ export function payeeOf(db: Db, memberId: number): Payee | undefined {
 }
 
 const PHONE = /^1\d{10}$/
-const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]{2,}$/
+const EMAIL = /^[^\s@]{1,64}@[^\s@][^\s.@]*\.[^\s@]{2,}$/
 /** Letters of any script, with the middle dot and spaces of foreign names. */
 const NAME = /^[\p{L}\p{M}·.\s]{1,30}$/u
 

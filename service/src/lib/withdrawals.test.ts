@@ -17,7 +17,9 @@ function competitor(job: object): { ready: Promise<void>, result: Promise<Result
     await import(${JSON.stringify(new URL('./withdrawals.race-worker.ts', import.meta.url).href)})
   `, { eval: true, type: 'module', workerData: job } as ConstructorParameters<typeof Worker>[1])
   let ready!: () => void
-  const readyP = new Promise<void>((r) => { ready = r })
+  const readyP = new Promise<void>((r) => {
+    ready = r
+  })
   const result = new Promise<Result>((resolve, reject) => {
     worker.on('message', (m: { ready?: boolean } & Result) => m.ready ? ready() : resolve(m))
     worker.on('error', reject)

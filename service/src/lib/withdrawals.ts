@@ -1,7 +1,7 @@
 import type { Db } from '../db'
 import type { Service } from './context'
-import { addLedgerRow, balanceOf } from './ledger'
 import { Refusal } from './envelope'
+import { addLedgerRow, balanceOf } from './ledger'
 import { payeeOf } from './payee'
 import { getSetting, setSetting } from './settings'
 

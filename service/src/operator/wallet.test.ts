@@ -26,11 +26,13 @@ async function apply(token: string, amount: number): Promise<number> {
   return (r.data as { id: number }).id
 }
 
-const ledgerOf = (memberId: number): Array<{ amount: number, kind: string, ref: string | null, remark: string }> =>
-  s.svc.db.prepare('SELECT amount, kind, ref, remark FROM ledger WHERE member_id = ? ORDER BY id').all(memberId) as never
+function ledgerOf(memberId: number): Array<{ amount: number, kind: string, ref: string | null, remark: string }> {
+  return s.svc.db.prepare('SELECT amount, kind, ref, remark FROM ledger WHERE member_id = ? ORDER BY id').all(memberId) as never
+}
 
-const statusOf = async (token: string): Promise<number[]> =>
-  ((await s.call('GET', '/app/cash/cash/list', {}, token)).data as { infos: Array<{ status: number }> }).infos.map(w => w.status)
+async function statusOf(token: string): Promise<number[]> {
+  return ((await s.call('GET', '/app/cash/cash/list', {}, token)).data as { infos: Array<{ status: number }> }).infos.map(w => w.status)
+}
 
 describe('withdrawal review', () => {
   it('lists what waits, approves it and rewards the master a share of the task beans only', async () => {

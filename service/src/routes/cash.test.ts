@@ -18,7 +18,10 @@ afterAll(async () => {
 let phones = 0
 /** A member of its own with `beans` task beans and, unless told otherwise, a payee; answers its id and token. */
 function member(beans: number, opts: { payee?: boolean, masterId?: number } = {}): { id: number, token: string } {
-  const id = createMember(s.svc, { phone: `1390000${String(++phones).padStart(4, '0')}`, password: 'secret123', username: `会员${phones}`, masterId: opts.masterId })
+  let phone: string
+  do phone = `1990000${String(++phones).padStart(4, '0')}`
+  while (s.svc.db.prepare('SELECT 1 FROM members WHERE phone = ?').get(phone))
+  const id = createMember(s.svc, { phone, password: 'secret123', username: `会员${phones}`, masterId: opts.masterId })
   if (beans > 0)
     addLedgerRow(s.svc.db, { memberId: id, amount: beans, kind: 'task', remark: '抖音点赞任务奖励', created: s.clock.now - 1000 })
   const token = openSession(s.svc, id)
@@ -27,8 +30,9 @@ function member(beans: number, opts: { payee?: boolean, masterId?: number } = {}
   return { id, token }
 }
 
-const withdrawals = (memberId: number): number =>
-  s.svc.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE member_id = ?').pluck().get(memberId) as number
+function withdrawals(memberId: number): number {
+  return s.svc.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE member_id = ?').pluck().get(memberId) as number
+}
 
 describe('cash/wallet', () => {
   it('answers the balance, its task and reward parts and the payee', async () => {

@@ -1,3 +1,5 @@
-import blank from '../../blank'
+import type { ScreenDef } from '../../../core/screen'
+import { createFinanceModel } from './model'
+import View from './View.vue'
 
-export default blank
+export default { createModel: createFinanceModel, view: View } satisfies ScreenDef

@@ -1,0 +1,139 @@
+import type { ScreenContext } from '../../../core/screen'
+import { reactive } from 'vue'
+import { LOGIN_ROUTE } from '../../../common/api'
+import { StorageKeys } from '../../../common/storage-keys'
+
+/** The wallet as the service sends it; every field may be missing. */
+interface WalletReply {
+  wallet?: number | string
+  wallet_earn?: number | string
+  wallet_award?: number | string
+  alipay_account?: string | number
+  alipay_realname?: string | number
+}
+
+/** Absent or the empty text; a text of spaces counts as filled in. */
+export const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === ''
+
+/**
+ * The personal center: balances, the Alipay payee, withdrawal, the ways to the ledger and the
+ * withdrawal records, and logout.
+ */
+export function createCenterModel(ctx: ScreenContext) {
+  const state = reactive({
+    wallet: 0 as number | string,
+    wallet_earn: '' as number | string,
+    wallet_award: '' as number | string,
+    alipay_account: '' as string | number,
+    alipay_realname: '' as string | number,
+    cashInput: '',
+    bDlgAlipay: false,
+    dlgAlipayAccount: '',
+    dlgAlipayRealname: '',
+  })
+
+  function queryWallet(): void {
+    ctx.api.request('/app/cash/wallet', 'GET', {}, (data: WalletReply) => {
+      // A field the reply lacks reads as none: no payee, no figure.
+      state.alipay_realname = data.alipay_realname ?? ''
+      state.alipay_account = data.alipay_account ?? ''
+      state.wallet = data.wallet ?? ''
+      state.wallet_earn = data.wallet_earn ?? ''
+      state.wallet_award = data.wallet_award ?? ''
+    }, () => {})
+  }
+
+  function load(): void {
+    queryWallet()
+  }
+
+  function goFinance(): void {
+    ctx.nav.push('/pages/mecenter/finance')
+  }
+
+  function goCashRecord(): void {
+    ctx.nav.push('/pages/mecenter/cash_list')
+  }
+
+  function hdOpenAlipay(): void {
+    state.bDlgAlipay = true
+  }
+
+  /** The dialog reports close after either button; only then is it hidden. */
+  function dlgCloseForAlipay(): void {
+    state.bDlgAlipay = false
+  }
+
+  function dlgCancelForAlipay(): void {}
+
+  function dlgConfirmForAlipay(): void {
+    const account = state.dlgAlipayAccount
+    const realname = state.dlgAlipayRealname
+    if (isEmpty(account) || isEmpty(realname)) {
+      ctx.platform.toast('请输入支付宝账号和姓名')
+      return
+    }
+    ctx.api.request('/app/cash/alipay', 'POST', { alipay_account: account, alipay_realname: realname }, () => {
+      ctx.platform.toast('设置成功')
+      // What was sent becomes the payee, whatever the fields hold by now.
+      state.alipay_account = account
+      state.alipay_realname = realname
+    }, () => {})
+  }
+
+  function hdDoCash(): void {
+    if (isEmpty(state.alipay_account) || isEmpty(state.alipay_realname)) {
+      state.bDlgAlipay = true
+      return
+    }
+    if (isEmpty(state.cashInput)) {
+      ctx.platform.toast('请输入提现的金豆数')
+      return
+    }
+    ctx.api.request('/app/cash/apply', 'POST', { amount: state.cashInput }, () => {
+      ctx.platform.toast('提交成功')
+      state.cashInput = ''
+      queryWallet()
+    }, () => {})
+  }
+
+  /** Logs out on the phone in every outcome of the request, unless the token cannot be cleared. */
+  function hdExit(): void {
+    ctx.api.request('/app/account/logout', 'POST', {}, () => {}, () => {
+      if (!ctx.platform.storage.set(StorageKeys.Token, ''))
+        return
+      ctx.nav.relaunch(LOGIN_ROUTE)
+    })
+  }
+
+  function setCashInput(text: string): void {
+    state.cashInput = text
+  }
+
+  function setDlgAlipayAccount(text: string): void {
+    state.dlgAlipayAccount = text
+  }
+
+  function setDlgAlipayRealname(text: string): void {
+    state.dlgAlipayRealname = text
+  }
+
+  return {
+    state,
+    load,
+    queryWallet,
+    goFinance,
+    goCashRecord,
+    hdOpenAlipay,
+    dlgCloseForAlipay,
+    dlgCancelForAlipay,
+    dlgConfirmForAlipay,
+    hdDoCash,
+    hdExit,
+    setCashInput,
+    setDlgAlipayAccount,
+    setDlgAlipayRealname,
+  }
+}
+
+export type CenterModel = ReturnType<typeof createCenterModel>

@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import type { FinanceModel } from './model'
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp } from '../../../test/harness'
+import { createFinanceModel } from './model'
+import View from './View.vue'
+
+// Node does not load the control library's style sheets; the view's own markup is what is tested.
+vi.mock('vant/es/loading/style/index.mjs', () => ({}))
+
+const PATH = '/app/cash/finance/list'
+const at = new Date(2026, 0, 5, 9, 3, 7).getTime()
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function openLedger() {
+  vi.useFakeTimers()
+  const t = createTestApp({ 'pages/mecenter/finance': createFinanceModel })
+  const m = await t.open<FinanceModel>('/pages/mecenter/finance')
+  const w = mount(View, { props: { model: m } })
+  return { t, m, w }
+}
+
+describe('bean ledger rows and footer', () => {
+  it('shows the time, the amount and the remark of each entry, empty where the entry lacks one', async () => {
+    const { t, w } = await openLedger()
+    t.platform.pending(PATH).ok({ infos: [
+      { created: at, amount: -100, remark: '提现到支付宝' },
+      { created: String(at), amount: '+8', remark: '' },
+      { amount: 5 },
+      { created: 0, amount: 3, remark: '抖音点赞任务奖励' },
+    ] })
+    await t.settle()
+    const rows = w.findAll('[data-testid="ledger-row"]').map(r => r.findAll('span').map(c => c.text()))
+    expect(rows).toEqual([
+      ['2026-01-05 09:03:07', '-100', '提现到支付宝'],
+      ['2026-01-05 09:03:07', '+8', ''],
+      ['', '5', ''],
+      ['', '3', '抖音点赞任务奖励'],
+    ])
+  })
+
+  it('shows "正在加载..." with a busy mark, then "上拉显示更多" after a full page, then "没有更多了"', async () => {
+    const { t, m, w } = await openLedger()
+    expect(w.find('.footer').text()).toBe('正在加载...')
+    expect(w.find('.footer .van-loading').exists()).toBe(true)
+    const page = Array.from({ length: 30 }, (_, i) => ({ created: at - i, amount: 1, remark: 'r' }))
+    t.platform.pending(PATH).ok({ infos: page })
+    await t.settle()
+    expect(w.find('.footer').text()).toBe('上拉显示更多')
+    expect(w.find('.footer .van-loading').exists()).toBe(false)
+    m.reachBottom()
+    t.platform.pending(PATH).ok({ infos: page.slice(0, 2) })
+    await t.settle()
+    expect(w.find('.footer').text()).toBe('正在加载...')
+    vi.advanceTimersByTime(800)
+    await t.settle()
+    expect(w.findAll('[data-testid="ledger-row"]')).toHaveLength(32)
+    expect(w.find('.footer').text()).toBe('没有更多了')
+  })
+})
