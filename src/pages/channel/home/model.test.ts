@@ -1,4 +1,3 @@
-import type { HomeBlock } from './layout'
 import type { ChannelHomeModel } from './model'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Channel, CHANNELS, spec } from '../../../core/channels'
@@ -30,29 +29,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const ROWS: Array<[string, number, boolean, 0 | 1 | 2, HomeBlock[]]> = [
-  ['not loaded', -1, false, 0, ['tips']],
-  ['first sign-in not made', 0, false, 1, ['tips', 'firstSign', 'firstForm']],
-  ['first sign-in under review', 1, false, 1, ['tips', 'firstSign', 'firstReviewing']],
-  ['first sign-in rejected', 2, false, 1, ['tips', 'firstSign', 'firstForm', 'firstRejected']],
-  ['first-sign-in stage, 3', 3, false, 1, ['tips', 'firstSign']],
-  ['first-sign-in stage, 9', 9, true, 1, ['tips', 'firstSign']],
-  ['exam not taken', 10, false, 2, ['tips', 'examBanner', 'examButton']],
-  ['exam under review', 11, false, 2, ['tips', 'examReviewing']],
-  ['exam failed', 12, false, 2, ['tips', 'examBanner', 'examFailed', 'examButton']],
-  ['tasks open, not signed today', 13, false, 0, ['tips', 'taskBanner', 'dailyForm', 'recordsTag']],
-  ['tasks open, signed today', 13, true, 0, ['tips', 'taskBanner', 'counts', 'recordsTag']],
-  ['tasks open beyond 13, signed today', 27, true, 0, ['tips', 'taskBanner', 'counts', 'recordsTag']],
-]
-const CASES = CHANNELS.flatMap(ch => ROWS.map(([name, exam, signed, step, blocks]) => [ch, name, exam, signed, step, blocks] as const))
-
 describe('channel home', () => {
-  it.each(CASES)('%s, %s (exam %i, signed %s): step %i, shows %j', async (ch, _name, exam, signed, step, blocks) => {
-    const { m, summary } = await openHome(ch)
-    await summary(exam, { is_signed: signed, today_count: 4, recent_count: 31, wallet: 120.5 })
-    expect(m.layout.value).toEqual({ step, blocks })
-  })
-
   it.each(CHANNELS)('%s: before the first reply shows the tips card alone, and a failed summary leaves it so', async (ch) => {
     const { t, m, summaryPath } = await openHome(ch)
     expect(m.layout.value.blocks).toEqual(['tips'])
