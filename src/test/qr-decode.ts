@@ -1,3 +1,4 @@
+import { Buffer } from 'node:buffer'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 

@@ -1,4 +1,129 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Service } from '../lib/context'
+import type { Invite } from './register-markup'
+import { Refusal } from '../lib/envelope'
+import { sendCode, SMS_CODE_TTL_MS, useCode } from '../lib/sms'
+import { createMember, newPasswordProblem, PHONE_RE } from '../seed/members'
+import { detailsStep, donePage, invalidInvitePage, maskPhone, phoneStep, REGISTER_CSP } from './register-markup'
 
-export function register(_app: FastifyInstance, _svc: Service): void {}
+const INVITE_CODE_RE = /^[A-Z0-9]{4,16}$/i
+const SMS_CODE_RE = /^\d{6}$/
+const PAGE_BODY_LIMIT = 8 * 1024
+const PHONE_TAKEN = '该手机号已注册，请直接登录'
+
+/** The name a member registered here starts with; it can be changed by an operator later. */
+export function newMemberName(phone: string): string {
+  return `会员${phone.slice(-4)}`
+}
+
+/** The inviter named by a link's code; null for a link without one; 'invalid' for a code nobody has. */
+function findInvite(svc: Service, value: unknown): Invite | null | 'invalid' {
+  if (value === undefined || value === '')
+    return null
+  if (typeof value !== 'string' || !INVITE_CODE_RE.test(value))
+    return 'invalid'
+  const row = svc.db.prepare('SELECT username FROM members WHERE invite_code = ?').get(value) as { username: string } | undefined
+  return row ? { code: value, inviterName: row.username } : 'invalid'
+}
+
+function memberIdOf(svc: Service, code: string): number | undefined {
+  return svc.db.prepare('SELECT id FROM members WHERE invite_code = ?').pluck().get(code) as number | undefined
+}
+
+function phoneTaken(svc: Service, phone: string): boolean {
+  return svc.db.prepare('SELECT 1 FROM members WHERE phone = ?').get(phone) !== undefined
+}
+
+/** A form field as text; anything but one text value counts as empty. */
+function field(body: unknown, name: string): string {
+  const v = body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined
+  return typeof v === 'string' ? v : ''
+}
+
+/** Only digits go back into the page, never what else was typed. */
+function digitsOf(text: string): string {
+  return text.replace(/\D/g, '').slice(0, 11)
+}
+
+function send(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply.code(status)
+    .header('Content-Security-Policy', REGISTER_CSP)
+    .header('X-Frame-Options', 'DENY')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('Cache-Control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(html)
+}
+
+/**
+ * The registration page that invitation links lead to, outside the app: a phone number, the code
+ * texted to it, a password. Whoever registers through a member's link becomes that member's
+ * apprentice. The page runs no script; everything it shows from a request is escaped.
+ */
+export function register(app: FastifyInstance, svc: Service): void {
+  const appHref = svc.config.clientDir ? '/' : null
+
+  app.get('/register', async (req, reply) => {
+    const invite = findInvite(svc, (req.query as Record<string, unknown>).code)
+    if (invite === 'invalid')
+      return send(reply, 404, invalidInvitePage())
+    return send(reply, 200, phoneStep(invite))
+  })
+
+  app.post('/register/sms', { bodyLimit: PAGE_BODY_LIMIT }, async (req, reply) => {
+    const invite = findInvite(svc, field(req.body, 'code') || undefined)
+    if (invite === 'invalid')
+      return send(reply, 404, invalidInvitePage())
+    const phone = field(req.body, 'phone').trim()
+    if (!PHONE_RE.test(phone))
+      return send(reply, 400, phoneStep(invite, { phone: digitsOf(phone), error: '请输入正确的11位手机号' }))
+    if (phoneTaken(svc, phone))
+      return send(reply, 400, phoneStep(invite, { phone, error: PHONE_TAKEN }))
+    try {
+      sendCode(svc, phone, 'register')
+    }
+    catch (err) {
+      if (!(err instanceof Refusal))
+        throw err
+      // Most often a code was sent moments ago: the member can go on with that one.
+      return send(reply, 200, detailsStep(invite, phone, { error: err.message }))
+    }
+    const notice = `验证码已发送至 ${maskPhone(phone)}，${SMS_CODE_TTL_MS / 60000}分钟内有效`
+    return send(reply, 200, detailsStep(invite, phone, { notice }))
+  })
+
+  app.post('/register', { bodyLimit: PAGE_BODY_LIMIT }, async (req, reply) => {
+    const invite = findInvite(svc, field(req.body, 'code') || undefined)
+    if (invite === 'invalid')
+      return send(reply, 404, invalidInvitePage())
+    const phone = field(req.body, 'phone').trim()
+    if (!PHONE_RE.test(phone))
+      return send(reply, 400, phoneStep(invite, { phone: digitsOf(phone), error: '请输入正确的11位手机号' }))
+    if (phoneTaken(svc, phone))
+      return send(reply, 400, phoneStep(invite, { phone, error: PHONE_TAKEN }))
+    const smscode = field(req.body, 'smscode').trim()
+    const password = field(req.body, 'password')
+    const problem = !SMS_CODE_RE.test(smscode)
+      ? '请输入6位短信验证码'
+      : newPasswordProblem(password) ?? (password !== field(req.body, 'password2') ? '两次密码输入不一致' : undefined)
+    if (problem)
+      return send(reply, 400, detailsStep(invite, phone, { error: problem }))
+    try {
+      useCode(svc, phone, 'register', smscode, () => {
+        // The inviter is looked up again inside the transaction that adds the apprentice.
+        const masterId = invite ? memberIdOf(svc, invite.code) ?? null : null
+        if (invite && masterId === null)
+          throw new Refusal('邀请链接已失效，请向邀请人重新获取')
+        if (phoneTaken(svc, phone))
+          throw new Refusal(PHONE_TAKEN)
+        createMember(svc, { phone, password, username: newMemberName(phone), masterId })
+      })
+    }
+    catch (err) {
+      if (!(err instanceof Refusal))
+        throw err
+      return send(reply, 400, detailsStep(invite, phone, { error: err.message }))
+    }
+    return send(reply, 200, donePage(phone, appHref))
+  })
+}

@@ -53,7 +53,7 @@ export function passwordHash(svc: Service, password: string): string {
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-function newInviteCode(db: Db): string {
+export function newInviteCode(db: Db): string {
   const taken = db.prepare('SELECT 1 FROM members WHERE invite_code = ?').pluck()
   for (;;) {
     const code = Array.from({ length: 6 }, () => INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]).join('')

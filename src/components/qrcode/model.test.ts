@@ -1,5 +1,5 @@
-import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
 import { FakePlatform } from '../../platform/fake'
 import { decodeQrDataUrl } from '../../test/qr-decode'
 import { createQrCodeModel } from './model'
@@ -22,7 +22,7 @@ function setup(val = LINK, size: number = 200) {
   return { props, platform, images, qr, drawn }
 }
 
-describe('QrCodeView model', () => {
+describe('qrCodeView model', () => {
   it('draws a square image of the whole-number side that decodes to exactly the text', async () => {
     for (const [size, side, text] of [[200, 200, LINK], [150.7, 150, '徒弟 & 师傅? /a%2F']] as const) {
       const { qr, images, platform } = setup(text, size)

@@ -29,7 +29,7 @@ function browser(sheet: ShareSheet & { fails?: string }, clipboardWorks = true) 
   return { deps, shared, copied, toasts }
 }
 
-const share = async () => {}
+async function share() {}
 
 describe('sharing in a browser', () => {
   it('offers the link, title and summary to the system share sheet', async () => {

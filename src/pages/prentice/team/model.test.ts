@@ -7,11 +7,13 @@ const TEAM = '/app/prentice/query/team'
 const REMARK = '/app/prentice/modify/remark'
 const at = new Date(2026, 2, 4, 9, 5, 30).getTime()
 
-const rows = (): Apprentice[] => [
-  { id: 11, username: '小王', remark: '表弟', created: at },
-  { id: 12, username: '小李', remark: '', created: at + 60000 },
-  { id: 13, username: '小张', created: 0 },
-]
+function rows(): Apprentice[] {
+  return [
+    { id: 11, username: '小王', remark: '表弟', created: at },
+    { id: 12, username: '小李', remark: '', created: at + 60000 },
+    { id: 13, username: '小张', created: 0 },
+  ]
+}
 
 async function openTeam(reply = true) {
   const t = createTestApp({ 'pages/prentice/team': createTeamModel })

@@ -1,5 +1,5 @@
-import type { Query } from '../../../core/screen-table'
 import type { ScreenContext } from '../../../core/screen'
+import type { Query } from '../../../core/screen-table'
 import { reactive } from 'vue'
 import { createQrCodeModel } from '../../../components/qrcode/model'
 
