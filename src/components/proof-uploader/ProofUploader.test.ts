@@ -42,6 +42,10 @@ describe('proof uploader view', () => {
     expect(wrapper.get('img.pic').attributes('src')).toBe('blob:local/1')
     expect(wrapper.find('button.add').exists()).toBe(false)
     platform.uploads[0]!.progress(100)
+    await flush()
+    // Sent in full, the store has not answered yet: still the local image, never an empty one.
+    expect(wrapper.get('.progress').text()).toBe('100%')
+    expect(wrapper.get('img.pic').attributes('src')).toBe('blob:local/1')
     platform.uploads[0]!.reply(200)
     await flush()
     expect(wrapper.find('.progress').exists()).toBe(false)
