@@ -1,7 +1,8 @@
 import type { Channel } from '../../../core/channels'
 import type { ScreenDef } from '../../../core/screen'
-import blank from '../../blank'
+import { createDotaskModel } from './model'
+import View from './View.vue'
 
-export function forChannel(_channel: Channel): ScreenDef {
-  return blank
+export function forChannel(channel: Channel): ScreenDef {
+  return { createModel: ctx => createDotaskModel(ctx, channel), view: View }
 }

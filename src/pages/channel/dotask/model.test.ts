@@ -1,0 +1,226 @@
+import type { DotaskModel } from './model'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Channel } from '../../../core/channels'
+import { createTestApp } from '../../../test/harness'
+import { createDotaskModel } from './model'
+
+const PULL = '/app/douyin/pull/one'
+const SUBMIT = '/app/douyin/submit/task'
+const GIVEUP = '/app/douyin/giveup/task'
+const OSS = '/app/oss/shot_img'
+const task = (over: Record<string, unknown> = {}) => ({ id: 31, type: 3, earning: 12, aweme_id: '7301', sample_img: 'http://s.test/1.png', ...over })
+const credentials = () => ({ accessid: 'ak', policy: 'p', signature: 's', dir: 'u/1', host: 'http://oss.test', expire: Date.now() + 20 * 60000, prefix: 'x', format: '' })
+
+async function setup(query = '', channel = Channel.Douyin) {
+  const t = createTestApp({
+    'pages/douyin/dotask': ctx => createDotaskModel(ctx, Channel.Douyin),
+    'pages/kshou/dotask': ctx => createDotaskModel(ctx, Channel.Kuaishou),
+  })
+  await t.open(`/pages/${channel}/index`)
+  const m = await t.open<DotaskModel>(`/pages/${channel}/dotask${query}`)
+  /** Answers the pull and the credential fetch, and lets the replies apply. */
+  const hold = async (reply: Record<string, unknown> = task()): Promise<void> => {
+    t.platform.pending(`/app/${channel}/pull/one`).ok(reply)
+    const oss = t.platform.sent.find(r => r.path === OSS && !r.answered)
+    oss?.ok(credentials())
+    await t.settle()
+  }
+  /** What the two slots report after their uploads. */
+  const upload = (gindex: number, address: string) => m.doneCollectImg([{ path: 'blob:x', upload_percent: 100, path_server: address, gindex }])
+  const later = async (ms: number) => {
+    vi.advanceTimersByTime(ms)
+    await t.settle()
+  }
+  return { t, m, hold, upload, later }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('task screen: pulling', () => {
+  it.each([
+    ['?is_examing=true', true],
+    ['?is_examing=false', false],
+    ['?is_examing=TRUE', false],
+    ['?is_examing=1', false],
+    ['', false],
+  ])('query %j gives exam mode %s, and the same pull is sent first, with the credential fetch beside it', async (query, exam) => {
+    const { t, m } = await setup(query)
+    expect(m.state.is_examing).toBe(exam)
+    expect(t.platform.sent.map(r => [r.path, r.req.method, r.fields])).toEqual([
+      [PULL, 'POST', {}],
+      [OSS, 'POST', {}],
+    ])
+  })
+
+  it('takes the task from the pull reply and splits sample_img at every ","', async () => {
+    const { m, hold } = await setup()
+    await hold(task({ sample_img: 'http://s.test/1.png,http://s.test/2.png' }))
+    expect(m.state.task_doit).toEqual({ id: 31, type: 3, earning: 12, aweme_id: '7301', sample_img: ['http://s.test/1.png', 'http://s.test/2.png'] })
+    expect(m.state.upImgOos.aliConfig.host).toBe('http://oss.test')
+  })
+
+  it.each([
+    ['a reply with id 0', (t: ReturnType<typeof createTestApp>) => t.platform.pending(PULL).ok(task({ id: 0 }))],
+    ['a refusal', (t: ReturnType<typeof createTestApp>) => t.platform.pending(PULL).fail(1, '暂无任务')],
+    ['a network failure', (t: ReturnType<typeof createTestApp>) => t.platform.pending(PULL).network()],
+  ])('%s goes back after 1500 ms', async (_, answer) => {
+    const { t, later } = await setup()
+    answer(t)
+    await t.settle()
+    await later(1499)
+    expect(t.routes()).toEqual(['pages/douyin/index', 'pages/douyin/dotask'])
+    await later(1)
+    expect(t.routes()).toEqual(['pages/douyin/index'])
+  })
+})
+
+describe('task screen: submitting', () => {
+  it.each([
+    ['one sample', 'a.png', ['http://o/1.png'], 'http://o/1.png'],
+    ['two samples', 'a.png,b.png', ['http://o/1.png', 'http://o/2.png'], 'http://o/1.png,http://o/2.png'],
+    ['three samples', 'a.png,b.png,c.png', ['http://o/1.png', 'http://o/2.png'], 'http://o/1.png,http://o/2.png'],
+    ['an empty sample text', '', ['http://o/1.png'], 'http://o/1.png'],
+  ])('with %s sends the needed addresses', async (_, samples, uploads, shot) => {
+    const { t, m, hold, upload } = await setup()
+    await hold(task({ sample_img: samples }))
+    uploads.forEach((u, i) => upload(i, u))
+    m.hdSubmitTask()
+    expect(t.platform.pending(SUBMIT).fields).toEqual({ doit_id: '31', shot_img: shot })
+  })
+
+  it.each([
+    ['nothing uploaded', 'a.png', [] as Array<[number, string]>],
+    ['only the second of two', 'a.png,b.png', [[1, 'http://o/2.png']] as Array<[number, string]>],
+    ['only the first of two', 'a.png,b.png', [[0, 'http://o/1.png']] as Array<[number, string]>],
+    ['only the first of three', 'a.png,b.png,c.png', [[0, 'http://o/1.png']] as Array<[number, string]>],
+  ])('with %s shows "请上传截图" and sends nothing', async (_, samples, uploads) => {
+    const { t, m, hold, upload } = await setup()
+    await hold(task({ sample_img: samples }))
+    uploads.forEach(([g, u]) => upload(g, u))
+    m.hdSubmitTask()
+    expect(t.platform.lastToast()).toBe('请上传截图')
+    expect(t.platform.to(SUBMIT)).toHaveLength(0)
+  })
+
+  it('a deleted screenshot is needed again', async () => {
+    const { t, m, hold, upload } = await setup()
+    await hold()
+    upload(0, 'http://o/1.png')
+    m.delCollectImg({ gindex: 0, url: 'http://o/1.png', index: 0 })
+    m.hdSubmitTask()
+    expect(t.platform.lastToast()).toBe('请上传截图')
+    expect(t.platform.to(SUBMIT)).toHaveLength(0)
+  })
+
+  it('in normal mode toasts "提交成功" and pulls the next task at once, with empty slots', async () => {
+    const { t, m, hold, upload } = await setup()
+    await hold()
+    upload(0, 'http://o/1.png')
+    m.hdSubmitTask()
+    t.platform.pending(SUBMIT).ok()
+    await t.settle()
+    expect(t.platform.lastToast()).toBe('提交成功')
+    expect(m.state.upSubmits).toEqual([])
+    expect(m.state.task_doit.sample_img).toEqual([])
+    expect(t.platform.to(PULL)).toHaveLength(2)
+    // The credentials are still fresh, so only the pull goes out.
+    expect(t.platform.to(OSS)).toHaveLength(1)
+    await hold(task({ id: 32 }))
+    expect(m.state.task_doit.id).toBe(32)
+    expect(m.state.upSubmits).toEqual([])
+    expect(t.routes()).toEqual(['pages/douyin/index', 'pages/douyin/dotask'])
+  })
+
+  it('in normal mode refreshes credentials that went stale while the task was held', async () => {
+    const { t, m, hold, upload, later } = await setup()
+    await hold()
+    await later(11 * 60000)
+    upload(0, 'http://o/1.png')
+    m.hdSubmitTask()
+    t.platform.pending(SUBMIT).ok()
+    await t.settle()
+    expect(t.platform.sent.slice(-2).map(r => r.path)).toEqual([PULL, OSS])
+  })
+
+  it('in exam mode toasts "提交成功" and goes back after 1500 ms without another pull', async () => {
+    const { t, m, hold, upload, later } = await setup('?is_examing=true')
+    await hold()
+    upload(0, 'http://o/1.png')
+    m.hdSubmitTask()
+    t.platform.pending(SUBMIT).ok()
+    await t.settle()
+    expect(t.platform.lastToast()).toBe('提交成功')
+    await later(1499)
+    expect(t.routes()).toHaveLength(2)
+    await later(1)
+    expect(t.routes()).toEqual(['pages/douyin/index'])
+    expect(t.platform.to(PULL)).toHaveLength(1)
+  })
+
+  it('a refused submit keeps the task and its screenshots for another try', async () => {
+    const { t, m, hold, upload, later } = await setup()
+    await hold(task({ sample_img: 'a.png,b.png' }))
+    upload(0, 'http://o/1.png')
+    upload(1, 'http://o/2.png')
+    m.hdSubmitTask()
+    t.platform.pending(SUBMIT).fail(1, '任务已过期')
+    await t.settle()
+    await later(5000)
+    expect(t.platform.lastToast()).toBe('任务已过期')
+    expect(m.state.task_doit.id).toBe(31)
+    expect(m.state.upSubmits).toEqual(['http://o/1.png', 'http://o/2.png'])
+    expect(t.routes()).toHaveLength(2)
+  })
+})
+
+describe('task screen: giving up and the video', () => {
+  it('cancelling the dialog sends nothing', async () => {
+    const { t, m, hold } = await setup()
+    await hold()
+    m.hdGiveupTask()
+    expect(m.state.bDlgFlag).toBe(true)
+    m.hdCancelDlg()
+    m.hdCloseDlg()
+    expect(m.state.bDlgFlag).toBe(false)
+    expect(t.platform.to(GIVEUP)).toHaveLength(0)
+  })
+
+  it('confirming sends one give-up for the held task, toasts and goes back after 1500 ms', async () => {
+    const { t, m, hold, later } = await setup()
+    await hold()
+    m.hdGiveupTask()
+    m.hdConfirmDlg()
+    m.hdCloseDlg()
+    expect(t.platform.to(GIVEUP).map(r => r.fields)).toEqual([{ doit_id: '31' }])
+    t.platform.pending(GIVEUP).ok()
+    await t.settle()
+    expect(t.platform.lastToast()).toBe('已放弃该任务')
+    await later(1500)
+    expect(t.routes()).toEqual(['pages/douyin/index'])
+  })
+
+  it.each([
+    [Channel.Douyin, 'hdOpenDyinApp', 'snssdk1128://aweme/detail/7301'],
+    [Channel.Kuaishou, 'hdOpenKshouApp', 'kwai://work/7301'],
+  ] as const)('%s opens the task video through its own handler', async (channel, handler, link) => {
+    const { t, m, hold } = await setup('', channel)
+    await hold()
+    expect(typeof m[handler]).toBe('function')
+    m[handler]!()
+    await t.settle()
+    expect(t.platform.opened).toEqual([link])
+  })
+
+  it('without a video id answers "请领取任务" and opens nothing', async () => {
+    const { t, m, hold } = await setup()
+    await hold(task({ aweme_id: '' }))
+    m.hdOpenDyinApp!()
+    expect(t.platform.lastToast()).toBe('请领取任务')
+    expect(t.platform.opened).toEqual([])
+  })
+})
