@@ -5,23 +5,19 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, c => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', '\'': '&#39;' })[c]!)
 }
 
-/** 138****0000: enough for the member to recognise the number. */
-export function maskPhone(phone: string): string {
-  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone
-}
-
 const STYLE = `
 body{margin:0;background:#f5f6f8;color:#333;font:15px/1.5 -apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif}
 main{max-width:420px;margin:0 auto;padding:28px 20px 40px}
 h1{margin:0 0 6px;font-size:22px;font-weight:600;text-align:center}
-.lead{margin:0 0 22px;text-align:center;color:#888;font-size:14px}
+.lead{margin:0 0 22px;text-align:center;color:#888;font-size:14px;text-wrap:balance}
 form{background:#fff;border-radius:10px;padding:8px 16px 18px}
 label{display:block;padding-top:12px;font-size:13px;color:#888}
 input{display:block;box-sizing:border-box;width:100%;height:44px;margin-top:4px;padding:0 12px;border:1px solid #e3e3e3;border-radius:6px;font:inherit;background:#fafafa}
 input:focus{outline:none;border-color:#1989fa;background:#fff}
 .fixed{padding:10px 0 0;font-size:16px}
 button{display:block;width:100%;height:44px;margin-top:20px;border:0;border-radius:22px;background:#1989fa;color:#fff;font:inherit;font-size:16px}
-.again{background:none;padding:0;margin:12px 0 0;height:auto;color:#1989fa;font-size:14px}
+form.plain{background:none;padding:0}
+.again{background:none;padding:0;margin:14px 0 0;height:auto;color:#1989fa;font-size:14px}
 .notice,.error{margin:0 0 14px;padding:10px 12px;border-radius:6px;font-size:14px}
 .notice{background:#eef7ee;color:#2a7a2a}
 .error{background:#fdeeee;color:#c0392b}
@@ -100,7 +96,7 @@ export function detailsStep(invite: Invite | null, phone: string, m: { notice?: 
 ${messages(m)}${inviteField(invite)}
 <input type="hidden" name="phone" value="${escapeHtml(phone)}">
 <label>手机号</label>
-<div class="fixed">${escapeHtml(maskPhone(phone))}</div>
+<div class="fixed">${escapeHtml(phone)}</div>
 <label for="smscode">短信验证码</label>
 <input id="smscode" name="smscode" type="text" inputmode="numeric" autocomplete="one-time-code" maxlength="6" pattern="[0-9]{6}" placeholder="请输入6位验证码" required>
 <label for="password">登录密码</label>
@@ -109,7 +105,7 @@ ${messages(m)}${inviteField(invite)}
 <input id="password2" name="password2" type="password" autocomplete="new-password" minlength="6" maxlength="32" placeholder="再次输入登录密码" required>
 <button type="submit">注册</button>
 </form>
-<form method="post" action="/register/sms">
+<form class="plain" method="post" action="/register/sms">
 ${inviteField(invite)}<input type="hidden" name="phone" value="${escapeHtml(phone)}">
 <button type="submit" class="again">没收到？重新获取验证码</button>
 </form>
@@ -119,7 +115,7 @@ ${inviteField(invite)}<input type="hidden" name="phone" value="${escapeHtml(phon
 export function donePage(phone: string, appHref: string | null): string {
   const link = appHref ? `\n<p class="links"><a href="${escapeHtml(appHref)}">打开Tavrin登录</a></p>` : ''
   return page('注册成功', `<h1>注册成功</h1>
-<p class="lead">请在Tavrin应用中用手机号 ${escapeHtml(maskPhone(phone))} 和刚才设置的密码登录。</p>${link}`)
+<p class="lead">请在Tavrin应用中用手机号 ${escapeHtml(phone)} 和刚才设置的密码登录。</p>${link}`)
 }
 
 export function invalidInvitePage(): string {

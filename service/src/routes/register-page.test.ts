@@ -63,7 +63,7 @@ describe('registration page', () => {
     const code = demoCode()
     const sent = await post('/register/sms', { code, phone: NEW_PHONE })
     expect(sent.statusCode).toBe(200)
-    expect(sent.body).toContain('验证码已发送至 137****0123')
+    expect(sent.body).toContain('验证码已发送至 13700000123')
     expect(t.smsLines.at(-1)).toContain('注册账号')
     const done = await post('/register', { code, phone: NEW_PHONE, smscode: await textedCode(NEW_PHONE), password: 'secret-99', password2: 'secret-99' })
     expect(done.statusCode).toBe(200)

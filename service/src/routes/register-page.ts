@@ -4,7 +4,7 @@ import type { Invite } from './register-markup'
 import { Refusal } from '../lib/envelope'
 import { sendCode, SMS_CODE_TTL_MS, useCode } from '../lib/sms'
 import { createMember, newPasswordProblem, PHONE_RE } from '../seed/members'
-import { detailsStep, donePage, invalidInvitePage, maskPhone, phoneStep, REGISTER_CSP } from './register-markup'
+import { detailsStep, donePage, invalidInvitePage, phoneStep, REGISTER_CSP } from './register-markup'
 
 const INVITE_CODE_RE = /^[A-Z0-9]{4,16}$/i
 const SMS_CODE_RE = /^\d{6}$/
@@ -88,7 +88,7 @@ export function register(app: FastifyInstance, svc: Service): void {
       // Most often a code was sent moments ago: the member can go on with that one.
       return send(reply, 200, detailsStep(invite, phone, { error: err.message }))
     }
-    const notice = `验证码已发送至 ${maskPhone(phone)}，${SMS_CODE_TTL_MS / 60000}分钟内有效`
+    const notice = `验证码已发送至 ${phone}，${SMS_CODE_TTL_MS / 60000}分钟内有效`
     return send(reply, 200, detailsStep(invite, phone, { notice }))
   })
 
