@@ -1,0 +1,90 @@
+import type { Page } from '@playwright/test'
+import type { StandIn } from './fixture'
+import { DEMO_PHONE } from '../service/src/seed/members'
+import { decodeQrDataUrl } from '../src/test/qr-decode'
+import { expect, loginAsDemo, screen, test } from './fixture'
+
+const INVITE = 'pages/prentice/prentice'
+const TEAM = 'pages/prentice/team'
+
+function shareAddress(standIn: StandIn): string {
+  const code = standIn.svc.db.prepare('SELECT invite_code FROM members WHERE phone = ?').pluck().get(DEMO_PHONE) as string
+  return `${standIn.url}/register?code=${code}`
+}
+
+/** The text of the QR code image a screen shows, read back from its pixels. */
+async function qrTextOn(page: Page, route: string): Promise<string | null> {
+  const img = screen(page, route).getByRole('img', { name: '二维码' })
+  await expect(img).toBeVisible()
+  const decoded = decodeQrDataUrl(await img.getAttribute('src') ?? '')
+  expect([decoded.width, decoded.height]).toEqual([200, 200])
+  return decoded.text
+}
+
+async function openInvitation(page: Page, standIn: StandIn): Promise<void> {
+  await loginAsDemo(page, standIn)
+  await screen(page, 'pages/main/main').getByText('收徒推广').click()
+  await expect(screen(page, INVITE)).toBeVisible()
+}
+
+test('the invitation QR code reads back as the share address, and 复制链接 puts it on the clipboard', async ({ page, context, standIn }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: standIn.url })
+  await openInvitation(page, standIn)
+  const address = shareAddress(standIn)
+  const invite = screen(page, INVITE)
+  const field = invite.getByLabel('邀请链接')
+  await expect(field).toHaveValue(address)
+  await expect(field).not.toBeEditable()
+  expect(await qrTextOn(page, INVITE)).toBe(address)
+  await invite.getByRole('button', { name: '复制链接' }).click()
+  await expect(page.getByText('复制成功')).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address)
+})
+
+test('a member registered through the address shows in the team with "无", and a new remark shows', async ({ page, context, standIn }) => {
+  await openInvitation(page, standIn)
+  await expect(screen(page, INVITE).getByLabel('邀请链接')).toHaveValue(/register\?code=/)
+  const address = await screen(page, INVITE).getByLabel('邀请链接').inputValue()
+
+  const phone = '13700000777'
+  const reg = await context.newPage()
+  await reg.goto(address)
+  await reg.getByLabel('手机号').fill(phone)
+  await reg.getByRole('button', { name: '获取验证码' }).click()
+  const code = /: (\d{6}) /.exec(await standIn.operator('sms-code', phone))![1]!
+  await reg.getByLabel('短信验证码').fill(code)
+  await reg.getByLabel('登录密码').fill('secret-99')
+  await reg.getByLabel('确认密码').fill('secret-99')
+  await reg.getByRole('button', { name: '注册' }).click()
+  await expect(reg.getByRole('heading', { name: '注册成功' })).toBeVisible()
+  await reg.close()
+
+  await screen(page, INVITE).getByRole('button', { name: '我的团队' }).click()
+  const team = screen(page, TEAM)
+  const row = team.getByRole('listitem').filter({ hasText: '会员0777' })
+  await expect(row).toContainText('无')
+  await expect(team.getByText('一级徒弟 5')).toBeVisible()
+  await expect(team.getByText('团队总数 9')).toBeVisible()
+
+  await row.getByRole('button', { name: '修改备注' }).click()
+  const input = page.getByPlaceholder('请输入备注信息')
+  await expect(input).toHaveValue('')
+  await input.fill('新来的表妹')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(row).toContainText('新来的表妹')
+  await expect(input).toBeHidden()
+})
+
+test('the reading share screen shows the decoded link and its QR code', async ({ page, standIn }) => {
+  await loginAsDemo(page, standIn)
+  const hasHook = await page.evaluate(() => typeof (window as { __tavrinNav?: unknown }).__tavrinNav === 'object')
+  test.skip(!hasHook, 'the app exposes no navigation hook for tests yet (window.__tavrinNav)')
+  const link = 'https://read.tavrin.example/wxyd/book?id=7&from=app'
+  await page.evaluate((url) => {
+    (window as unknown as { __tavrinNav: { push: (t: string) => void } }).__tavrinNav.push(`/pages/wxyd/index?url=${encodeURIComponent(url)}`)
+  }, link)
+  const share = screen(page, 'pages/wxyd/index')
+  await expect(share.getByLabel('阅读链接')).toHaveValue(link)
+  await expect(share.getByLabel('阅读链接')).not.toBeEditable()
+  expect(await qrTextOn(page, 'pages/wxyd/index')).toBe(link)
+})
