@@ -1,5 +1,6 @@
 import { configFromEnv } from './config'
 import { buildApp } from './app'
+import { startAutoReview } from './review/auto'
 import { DEMO_PASSWORD, DEMO_PHONE } from './seed/members'
 import { seedDemo } from './seed'
 
@@ -8,6 +9,7 @@ const host = process.env.HOST || '0.0.0.0'
 const config = configFromEnv()
 const { app, svc } = await buildApp(config)
 const seeded = seedDemo(svc)
+startAutoReview(app, svc)
 await app.listen({ port, host })
 const shown = host === '0.0.0.0' ? '127.0.0.1' : host
 console.log(`Tavrin stand-in service at http://${shown}:${port}/`)

@@ -1,0 +1,89 @@
+import type { Service } from '../lib/context'
+import type { ChannelKey } from './stage'
+import { Refusal } from '../lib/envelope'
+import { DOIT } from './pool'
+
+/**
+ * The statuses listed under each tab of the records screen: 0 waiting for review, 1 passed,
+ * 2 rejected, which keeps its appeals with their outcome (an upheld appeal shows "申诉成功" there,
+ * beside the reason and the answer; its beans are in the wallet all the same).
+ */
+export const TAB_STATUSES: readonly (readonly number[])[] = [[DOIT.waiting], [DOIT.passed], [DOIT.rejected, DOIT.appealed]]
+
+export const PAGE_SIZE_MAX = 50
+
+export interface TaskRecord {
+  id: number
+  taskId: number
+  status: number
+  appealStatus: number
+  earning: number
+  taskType: number
+  shotImg: string[]
+  created: number
+  remark: string
+  appealDescription: string
+  appealRemark: string
+  canAppeal: boolean
+}
+
+function wholeNumber(text: string | undefined, fallback: number): number {
+  const t = (text ?? '').trim()
+  if (t === '')
+    return fallback
+  return /^\d{1,9}$/.test(t) ? Number(t) : Number.NaN
+}
+
+/** Exported for the query-plan test: one tab's page, newest submission first. */
+export function recordsSql(statusCount: number): string {
+  const marks = Array.from({ length: statusCount }, () => '?').join(', ')
+  return `SELECT d.id, d.task_id, d.status, d.appeal_status, d.earning, t.type, d.shot_img, d.submitted,
+      d.remark, d.appeal_description, d.appeal_remark
+    FROM doits d JOIN tasks t ON t.id = d.task_id
+    WHERE d.member_id = ? AND d.channel = ? AND d.status IN (${marks}) AND d.is_exam = 0
+    ORDER BY d.submitted DESC, d.id DESC LIMIT ? OFFSET ?`
+}
+
+interface Row {
+  id: number
+  task_id: number
+  status: number
+  appeal_status: number
+  earning: number
+  type: number
+  shot_img: string
+  submitted: number
+  remark: string
+  appeal_description: string
+  appeal_remark: string
+}
+
+/**
+ * One page of the member's records of a channel. `type` is the tab, `current` the page number
+ * from 1; `address` turns a stored proof address into one the client can load.
+ */
+export function listRecords(svc: Service, memberId: number, channel: ChannelKey, q: { type?: string, size?: string, current?: string }, address: (stored: string) => string): TaskRecord[] {
+  const tab = wholeNumber(q.type, 0)
+  const size = wholeNumber(q.size, 10)
+  const page = wholeNumber(q.current, 1)
+  const statuses = TAB_STATUSES[tab]
+  if (!statuses)
+    throw new Refusal('记录类型无效')
+  if (!(size >= 1 && size <= PAGE_SIZE_MAX) || !(page >= 1))
+    throw new Refusal('分页参数无效')
+  const rows = svc.db.prepare(recordsSql(statuses.length)).all(memberId, channel, ...statuses, size, (page - 1) * size) as Row[]
+  return rows.map(r => ({
+    id: r.id,
+    taskId: r.task_id,
+    status: r.status,
+    appealStatus: r.appeal_status,
+    earning: r.earning,
+    taskType: r.type,
+    shotImg: r.shot_img.split(',').filter(Boolean).map(address),
+    created: r.submitted,
+    remark: r.remark,
+    appealDescription: r.appeal_description,
+    appealRemark: r.appeal_remark,
+    canAppeal: r.status === DOIT.rejected,
+  }))
+}

@@ -1,0 +1,185 @@
+import type { ChannelKey } from '../channel/stage'
+import type { Service } from '../lib/context'
+import type { CommandTable } from './commands'
+import { CHANNELS, examOf, isChannel, setExam } from '../channel/stage'
+import { reviewFirstSign, waitingFirstSignOf, waitingFirstSigns } from '../review/first-signs'
+import { waitingAppeals, waitingDoits } from '../review/queue'
+import { approveTask, rejectTask, reviewAppeal, reviewExam, waitingExamOf } from '../review/tasks'
+import { addRecords, signToday } from '../seed/channels'
+
+const CHANNEL_LIST = CHANNELS.join('|')
+
+function memberIdOf(svc: Service, phone: string | undefined): number {
+  const id = svc.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(phone ?? '') as number | undefined
+  if (id === undefined)
+    throw new Error(`no member with phone ${phone ?? '(none)'}`)
+  return id
+}
+
+function channelOf(text: string | undefined): ChannelKey {
+  if (!isChannel(text))
+    throw new Error(`not a channel: ${text ?? '(none)'} (${CHANNEL_LIST})`)
+  return text
+}
+
+function idOf(text: string | undefined): number {
+  if (!/^\d+$/.test(text ?? ''))
+    throw new Error(`not an id: ${text ?? '(none)'}`)
+  return Number(text)
+}
+
+/** `<id>` or `<phone> <channel>`: answers the id and the arguments after it. */
+function target(svc: Service, args: string[], find: (memberId: number, channel: ChannelKey) => number | undefined, what: string): [number, string[]] {
+  if (isChannel(args[1])) {
+    const id = find(memberIdOf(svc, args[0]), args[1])
+    if (id === undefined)
+      throw new Error(`${args[0]} has no ${what} waiting for review on ${args[1]}`)
+    return [id, args.slice(2)]
+  }
+  return [idOf(args[0]), args.slice(1)]
+}
+
+function remarkOf(words: string[], fallback?: string): string {
+  const remark = words.join(' ').trim() || fallback
+  if (!remark)
+    throw new Error('give a remark that the member can read')
+  return remark
+}
+
+const findSign = (svc: Service) => (memberId: number, channel: ChannelKey) => waitingFirstSignOf(svc, memberId, channel)
+const findExam = (svc: Service) => (memberId: number, channel: ChannelKey) => waitingExamOf(svc, memberId, channel)
+
+export const commands: CommandTable = {
+  'review-list': {
+    usage: '',
+    help: 'Lists what waits for review: first sign-ins, exams, tasks and appeals, oldest first.',
+    run: (svc) => {
+      const lines = [
+        ...waitingFirstSigns(svc).map(s => `sign ${s.id} ${s.phone} ${s.channel} ${s.img_url}`),
+        ...waitingDoits(svc).map(d => `${d.is_exam ? 'exam' : 'task'} ${d.id} ${d.phone} ${d.channel} ${d.earning} ${d.shot_img}`),
+        ...waitingAppeals(svc).map(a => `appeal ${a.id} ${a.phone} ${a.channel} ${a.earning} ${JSON.stringify(a.appeal_description)}`),
+      ]
+      return lines.length ? lines.join('\n') : 'nothing waits for review'
+    },
+  },
+  'sign-approve': {
+    usage: '<id> | <phone> <channel>',
+    help: 'Approves a first sign-in: the member goes on to the exam (exam value 10).',
+    run: (svc, args) => {
+      const [id] = target(svc, args, findSign(svc), 'first sign-in')
+      reviewFirstSign(svc, id, true)
+      return `first sign-in ${id} approved`
+    },
+  },
+  'sign-reject': {
+    usage: '<id> | <phone> <channel>, then <remark>',
+    help: 'Rejects a first sign-in with a remark: the member signs in again (exam value 2).',
+    run: (svc, args) => {
+      const [id, rest] = target(svc, args, findSign(svc), 'first sign-in')
+      reviewFirstSign(svc, id, false, remarkOf(rest))
+      return `first sign-in ${id} rejected`
+    },
+  },
+  'exam-approve': {
+    usage: '<task instance id> | <phone> <channel>',
+    help: 'Passes a submitted exam: tasks open for the member (exam value 13).',
+    run: (svc, args) => {
+      const [id] = target(svc, args, findExam(svc), 'exam')
+      reviewExam(svc, id, true)
+      return `exam ${id} passed`
+    },
+  },
+  'exam-reject': {
+    usage: '<task instance id> | <phone> <channel>, then <remark>',
+    help: 'Fails a submitted exam with a remark: the member takes it again (exam value 12).',
+    run: (svc, args) => {
+      const [id, rest] = target(svc, args, findExam(svc), 'exam')
+      reviewExam(svc, id, false, remarkOf(rest))
+      return `exam ${id} failed`
+    },
+  },
+  'task-approve': {
+    usage: '<task instance id> [more ids]',
+    help: 'Passes submitted tasks and credits each one\'s beans once.',
+    run: (svc, args) => {
+      if (!args.length)
+        throw new Error('give the id of a task instance')
+      const ids = args.map(idOf)
+      for (const id of ids)
+        approveTask(svc, id)
+      return `approved ${ids.join(', ')}`
+    },
+  },
+  'task-reject': {
+    usage: '<task instance id> <remark>',
+    help: 'Rejects a submitted task with a remark; the member may appeal.',
+    run: (svc, args) => {
+      const id = idOf(args[0])
+      rejectTask(svc, id, remarkOf(args.slice(1)))
+      return `task ${id} rejected`
+    },
+  },
+  'appeal-uphold': {
+    usage: '<task instance id> [answer]',
+    help: 'Upholds an appeal and credits the task\'s beans once.',
+    run: (svc, args) => {
+      const id = idOf(args[0])
+      reviewAppeal(svc, id, true, remarkOf(args.slice(1), '申诉成功，金豆已返还'))
+      return `appeal ${id} upheld`
+    },
+  },
+  'appeal-refuse': {
+    usage: '<task instance id> <answer>',
+    help: 'Refuses an appeal with an answer the member reads.',
+    run: (svc, args) => {
+      const id = idOf(args[0])
+      reviewAppeal(svc, id, false, remarkOf(args.slice(1)))
+      return `appeal ${id} refused`
+    },
+  },
+  'stage-set': {
+    usage: `<phone> <${CHANNEL_LIST}> <exam value>`,
+    help: 'Sets where a member stands on a channel: 0 first sign-in, 10 exam, 13 tasks open.',
+    run: (svc, args) => {
+      const memberId = memberIdOf(svc, args[0])
+      const channel = channelOf(args[1])
+      const exam = idOf(args[2])
+      setExam(svc.db, memberId, channel, exam)
+      return `${args[0]} on ${channel}: exam value ${examOf(svc.db, memberId, channel)}`
+    },
+  },
+  'sign-today': {
+    usage: `<phone> <${CHANNEL_LIST}>`,
+    help: 'Makes today\'s daily sign-in for a member in the task stage of a channel.',
+    run: (svc, args) => {
+      const memberId = memberIdOf(svc, args[0])
+      const channel = channelOf(args[1])
+      return signToday(svc, memberId, channel) ? `${args[0]} signed in on ${channel} today` : `${args[0]} had signed in on ${channel} today already`
+    },
+  },
+  'records-add': {
+    usage: `<phone> <${CHANNEL_LIST}> <pending|passed|rejected> <count>`,
+    help: 'Adds task records of one kind to a member\'s records of a channel (passed ones credit their beans).',
+    run: (svc, args) => {
+      const memberId = memberIdOf(svc, args[0])
+      const channel = channelOf(args[1])
+      const kind = args[2]
+      if (kind !== 'pending' && kind !== 'passed' && kind !== 'rejected')
+        throw new Error('the kind is one of pending, passed, rejected')
+      const count = idOf(args[3])
+      const ids = svc.db.transaction(() => addRecords(svc, memberId, channel, kind, count))()
+      return `added ${ids.length} ${kind} records on ${channel}`
+    },
+  },
+  'pool-keep': {
+    usage: `<${CHANNEL_LIST}> <count>`,
+    help: 'Keeps only the first <count> ordinary tasks of a channel\'s pool open; the others leave the pool.',
+    run: (svc, args) => {
+      const channel = channelOf(args[0])
+      const count = idOf(args[1])
+      const info = svc.db.prepare(`UPDATE tasks SET active = 0 WHERE channel = ? AND is_exam = 0 AND active = 1
+        AND id NOT IN (SELECT id FROM tasks WHERE channel = ? AND is_exam = 0 AND active = 1 ORDER BY id LIMIT ?)`).run(channel, channel, count)
+      return `${channel}: ${info.changes} tasks left the pool`
+    },
+  },
+}
