@@ -1,3 +1,5 @@
-import blank from '../../blank'
+import type { ScreenDef } from '../../../core/screen'
+import { createHomeModel } from './model'
+import View from './View.vue'
 
-export default blank
+export default { createModel: createHomeModel, view: View } satisfies ScreenDef

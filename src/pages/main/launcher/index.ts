@@ -1,3 +1,5 @@
-import blank from '../../blank'
+import type { ScreenDef } from '../../../core/screen'
+import { createLauncherModel } from './model'
+import View from './View.vue'
 
-export default blank
+export default { createModel: createLauncherModel, view: View } satisfies ScreenDef

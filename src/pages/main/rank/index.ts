@@ -1,3 +1,5 @@
-import blank from '../../blank'
+import type { ScreenDef } from '../../../core/screen'
+import { createRankModel } from './model'
+import View from './View.vue'
 
-export default blank
+export default { createModel: createRankModel, view: View } satisfies ScreenDef

@@ -1,0 +1,98 @@
+import type { ScreenContext } from '../../../core/screen'
+import { reactive } from 'vue'
+import { StorageKeys } from '../../../common/storage-keys'
+import { loginDigest } from '../digest'
+
+/** The footer leaves while the window is shorter than at load by more than this. */
+export const KEYBOARD_MARGIN = 15
+
+/** The login screen: phone number and password, proved to the service as a salted digest. */
+export function createLoginModel(ctx: ScreenContext) {
+  const state = reactive({
+    login: { username: '', password: '', loading: false },
+    windowHeight: 0,
+    bFit: true,
+    reg_url: '',
+  })
+  let stopResize: (() => void) | undefined
+
+  function getClientHight(): void {
+    const info = ctx.platform.device()
+    state.windowHeight = info.windowHeight - KEYBOARD_MARGIN
+    ctx.platform.log('pixelRatio', info.pixelRatio)
+    ctx.platform.log('windowHeight', info.windowHeight)
+    ctx.platform.log('screenHeight', info.screenHeight)
+  }
+
+  function onResize(windowHeight: number): void {
+    state.bFit = !(windowHeight < state.windowHeight)
+  }
+
+  /** The service's registration address; the register link shows once one has come. */
+  function queryRegUrl(): void {
+    ctx.api.request('/app/account/query/regurl', 'GET', {}, (data) => {
+      state.reg_url = typeof data?.reg_url === 'string' ? data.reg_url : ''
+    }, () => {})
+  }
+
+  function load(): void {
+    getClientHight()
+    stopResize = ctx.platform.onResize(onResize)
+    queryRegUrl()
+  }
+
+  function destroy(): void {
+    stopResize?.()
+    stopResize = undefined
+  }
+
+  function hdLogin(): void {
+    const { login } = state
+    // One login at a time: a tap while one is under way sends nothing.
+    if (login.loading)
+      return
+    if (login.username === '') {
+      ctx.platform.toast('请输入账号')
+      return
+    }
+    if (login.password === '') {
+      ctx.platform.toast('请输入登录密码')
+      return
+    }
+    login.loading = true
+    const fields = { username: login.username, loginpw: loginDigest(login.password, ctx.settings.loginDigestSalt) }
+    ctx.api.request('/app/account/login', 'POST', fields, (data) => {
+      const token = typeof data?.token === 'string' ? data.token : ''
+      const { storage } = ctx.platform
+      if (!storage.set(StorageKeys.Token, token) || !storage.set(StorageKeys.bShowTips, 'true')) {
+        ctx.platform.toast('设备异常，请重试')
+        return
+      }
+      ctx.nav.replace('/pages/main/main')
+    }, () => {
+      login.loading = false
+    })
+  }
+
+  function hdFindbackPw(): void {
+    ctx.nav.push('/pages/login/findback')
+  }
+
+  /** Opens the registration address outside the app; an address that may not be opened is ignored. */
+  function hdGoReg(): void {
+    if (state.reg_url !== '')
+      void ctx.openLink(state.reg_url)
+  }
+
+  function setUsername(text: string): void {
+    state.login.username = text.slice(0, 11)
+  }
+
+  function setPassword(text: string): void {
+    state.login.password = text
+  }
+
+  return { state, load, destroy, getClientHight, queryRegUrl, hdLogin, hdFindbackPw, hdGoReg, setUsername, setPassword }
+}
+
+export type LoginModel = ReturnType<typeof createLoginModel>

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp } from '../../../test/harness'
+import { createLauncherModel } from './model'
+
+const CHECK = '/app/account/check/token'
+
+function gate(stored?: string) {
+  const t = createTestApp({ 'pages/main/launcher': createLauncherModel })
+  if (stored !== undefined)
+    t.platform.store.set('Token', stored)
+  return t
+}
+
+describe('launch gate', () => {
+  it.each([[undefined], ['']])('with no token (%j) replaces itself with login and sends nothing', async (stored) => {
+    const t = gate(stored)
+    await t.open('/pages/main/launcher')
+    expect(t.routes()).toEqual(['pages/login/login'])
+    expect(t.platform.sent).toHaveLength(0)
+  })
+
+  it('counts a failed storage read as no token', async () => {
+    const t = gate('abc')
+    t.platform.failStorageReads = true
+    await t.open('/pages/main/launcher')
+    expect(t.routes()).toEqual(['pages/login/login'])
+    expect(t.platform.sent).toHaveLength(0)
+  })
+
+  it('stores a new token, goes home, and the next request carries the new token', async () => {
+    const t = gate('old-token')
+    await t.open('/pages/main/launcher')
+    const check = t.platform.pending(CHECK)
+    expect(check.req.method).toBe('POST')
+    expect(check.req.headers.Token).toBe('old-token')
+    expect(check.fields).toEqual({})
+    check.ok({ token: 'new-token' })
+    await t.settle()
+    expect(t.platform.store.get('Token')).toBe('new-token')
+    expect(t.routes()).toEqual(['pages/main/main'])
+    t.api.request('/app/account/base/info', 'GET', {}, () => {}, () => {})
+    expect(t.platform.pending('/app/account/base/info').req.headers.Token).toBe('new-token')
+  })
+
+  it.each([[{ token: '' }], [{}], [undefined]])('a reply %j without a token empties Token and goes to login', async (data) => {
+    const t = gate('old-token')
+    await t.open('/pages/main/launcher')
+    t.platform.pending(CHECK).ok(data)
+    await t.settle()
+    expect(t.platform.store.get('Token')).toBe('')
+    expect(t.routes()).toEqual(['pages/login/login'])
+  })
+
+  it('stays on its empty page when the confirmed token cannot be stored', async () => {
+    const t = gate('old-token')
+    await t.open('/pages/main/launcher')
+    t.platform.failStorageWrites = true
+    t.platform.pending(CHECK).ok({ token: 'new-token' })
+    await t.settle()
+    expect(t.routes()).toEqual(['pages/main/launcher'])
+    expect(t.platform.toasts).toEqual([])
+  })
+
+  it('without network shows "请检查网络" and stays', async () => {
+    const t = gate('old-token')
+    await t.open('/pages/main/launcher')
+    t.platform.pending(CHECK).network()
+    await t.settle()
+    expect(t.platform.lastToast()).toBe('请检查网络')
+    expect(t.routes()).toEqual(['pages/main/launcher'])
+  })
+
+  it('on 1006 leaves login as the only screen, without a token', async () => {
+    const t = gate('old-token')
+    await t.open('/pages/main/launcher')
+    t.platform.pending(CHECK).fail(1006, '登录已过期')
+    await t.settle()
+    expect(t.routes()).toEqual(['pages/login/login'])
+    expect(t.platform.store.has('Token')).toBe(false)
+    expect(t.platform.toasts).toEqual([])
+  })
+})
