@@ -141,9 +141,9 @@ export const commands: CommandTable = {
     usage: `<phone> <${CHANNEL_LIST}> <exam value>`,
     help: 'Sets where a member stands on a channel: 0 first sign-in, 10 exam, 13 tasks open.',
     run: (svc, args) => {
-      const memberId = memberIdOf(svc, args[0])
       const channel = channelOf(args[1])
       const exam = idOf(args[2])
+      const memberId = memberIdOf(svc, args[0])
       setExam(svc.db, memberId, channel, exam)
       return `${args[0]} on ${channel}: exam value ${examOf(svc.db, memberId, channel)}`
     },
@@ -161,12 +161,12 @@ export const commands: CommandTable = {
     usage: `<phone> <${CHANNEL_LIST}> <pending|passed|rejected> <count>`,
     help: 'Adds task records of one kind to a member\'s records of a channel (passed ones credit their beans).',
     run: (svc, args) => {
-      const memberId = memberIdOf(svc, args[0])
       const channel = channelOf(args[1])
       const kind = args[2]
       if (kind !== 'pending' && kind !== 'passed' && kind !== 'rejected')
         throw new Error('the kind is one of pending, passed, rejected')
       const count = idOf(args[3])
+      const memberId = memberIdOf(svc, args[0])
       const ids = svc.db.transaction(() => addRecords(svc, memberId, channel, kind, count))()
       return `added ${ids.length} ${kind} records on ${channel}`
     },

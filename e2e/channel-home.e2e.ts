@@ -1,0 +1,140 @@
+import type { Locator, Page } from '@playwright/test'
+import type { StandIn } from './fixture'
+import { Buffer } from 'node:buffer'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { DEMO_PHONE } from '../service/src/seed/members'
+import { expect, loginAsDemo, screen, test } from './fixture'
+
+const PROOF = fileURLToPath(new URL('./fixtures/proof.png', import.meta.url))
+type Ch = 'douyin' | 'kshou'
+const CARD: Record<Ch, string> = { douyin: '抖音任务', kshou: '快手任务' }
+
+/** Signs in as the demo member at the given stage of the channel and opens the channel home. */
+async function openChannel(page: Page, standIn: StandIn, ch: Ch, exam: number): Promise<Locator> {
+  await standIn.operator('stage-set', DEMO_PHONE, ch, String(exam))
+  await loginAsDemo(page, standIn)
+  await screen(page, 'pages/main/main').getByText(CARD[ch], { exact: true }).click()
+  const home = screen(page, `pages/${ch}/index`)
+  await expect(home).toBeVisible()
+  return home
+}
+
+/** Slows uploads down so that their progress can be watched. */
+async function slowUploads(page: Page, bytesPerSecond: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: bytesPerSecond })
+}
+
+/** Taps the slot's add tile and picks the proof image in the file chooser. */
+async function pickProof(page: Page, home: Locator): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await home.getByRole('button', { name: '任务截图' }).click()
+  await (await chooser).setFiles(PROOF)
+}
+
+/** Leaves for a tutorial through a banner and comes back, so the channel home shows again. */
+async function showAgain(page: Page, home: Locator, ch: Ch, banner: string): Promise<void> {
+  await home.getByRole('img', { name: banner }).click()
+  const help = screen(page, `pages/${ch}/help`)
+  await expect(help.locator('video')).toBeVisible()
+  await help.getByRole('button', { name: '返回' }).click()
+  await expect(home).toBeVisible()
+}
+
+test('Douyin first sign-in: progress, the stored image, review, then the exam stage; the tutorial plays', async ({ page, standIn }) => {
+  const home = await openChannel(page, standIn, 'douyin', 0)
+  await expect(home.getByText('首次签到的步骤：打开抖音app，上传至少两个视频作品，截屏个人主页，提交截图即可。')).toBeVisible()
+  await expect(home.locator('[aria-current="step"]')).toHaveText('1首次签到')
+
+  await slowUploads(page, 1500)
+  await pickProof(page, home)
+  await expect(home.locator('.proof-uploader .progress')).toHaveText(/^\d{1,3}%$/)
+  const uploaded = home.getByRole('img', { name: '已上传的截图' })
+  await expect(uploaded).toBeVisible({ timeout: 20000 })
+  await expect(home.locator('.proof-uploader .progress')).toHaveCount(0)
+  const address = (await uploaded.getAttribute('src'))!
+  expect(address.startsWith(`${standIn.url}/oss/`)).toBe(true)
+  expect(address).toMatch(/\.png$/)
+
+  // The store holds the picked bytes at the reported address.
+  const stored = await page.request.get(address)
+  expect(stored.status()).toBe(200)
+  expect(stored.headers()['content-type']).toContain('image/png')
+  expect(Buffer.compare(await stored.body(), readFileSync(PROOF))).toBe(0)
+
+  await home.getByRole('button', { name: '首次签到' }).click()
+  await expect(page.getByText('首次签到，请等待审核')).toBeVisible()
+  await expect(home.getByText('首次签到正在审核中，请稍候')).toBeVisible()
+  await expect(home.getByRole('button', { name: '首次签到' })).toHaveCount(0)
+  expect(await standIn.operator('review-list')).toContain(`sign `)
+  expect(await standIn.operator('review-list')).toContain(address)
+
+  await standIn.operator('sign-approve', DEMO_PHONE, 'douyin')
+  // The tutorial of the sign-in stage plays; coming back shows the exam stage.
+  await home.getByRole('img', { name: '首次签到教程' }).click()
+  const help = screen(page, 'pages/douyin/help')
+  const video = help.locator('video')
+  await expect(video).toHaveAttribute('src', /\/dy_sign\.mp4$/)
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15000 }).toBeGreaterThan(0)
+  expect(await video.evaluate((v: HTMLVideoElement) => v.controls && v.getBoundingClientRect().width)).toBe(390)
+  await help.getByRole('button', { name: '返回' }).click()
+  await expect(home.getByRole('button', { name: '开始考试' })).toBeVisible()
+  await expect(home.locator('[aria-current="step"]')).toHaveText('2新手考试')
+  await expect(home.getByRole('img', { name: '新手考试教程' })).toBeVisible()
+})
+
+test('Kuaishou first sign-in rejected: the form shows again with its notice and an empty slot', async ({ page, standIn }) => {
+  const home = await openChannel(page, standIn, 'kshou', 0)
+  await expect(home.getByText('首次签到的步骤：打开快手app，上传至少两个视频作品，截屏个人主页，提交截图即可。')).toBeVisible()
+  await pickProof(page, home)
+  await expect(home.getByRole('img', { name: '已上传的截图' })).toBeVisible()
+  await home.getByRole('button', { name: '首次签到' }).click()
+  await expect(home.getByText('首次签到正在审核中，请稍候')).toBeVisible()
+
+  await standIn.operator('sign-reject', DEMO_PHONE, 'kshou', '截图不是个人主页')
+  await showAgain(page, home, 'kshou', '首次签到教程')
+  await expect(home.getByText('首次签到未通过，请重签')).toBeVisible()
+  await expect(home.getByRole('button', { name: '任务截图' })).toBeVisible()
+  await home.getByRole('button', { name: '首次签到' }).click()
+  await expect(page.getByText('请上传截图')).toBeVisible()
+})
+
+test('Kuaishou daily sign-in at stage 13 replaces the form by the counts card', async ({ page, standIn }) => {
+  const home = await openChannel(page, standIn, 'kshou', 13)
+  await expect(home.locator('.steps')).toHaveCount(0)
+  await expect(home.getByText('打开快手，进入个人资料页，截图，上传(参考签到样图)')).toBeVisible()
+  await expect(home.getByRole('img', { name: '签到样图' })).toHaveAttribute('src', /ks_sign\.png$/)
+  await home.getByRole('button', { name: '每日签到' }).click()
+  await expect(page.getByText('请上传截图')).toBeVisible()
+
+  await pickProof(page, home)
+  await expect(home.getByRole('img', { name: '已上传的截图' })).toBeVisible()
+  await home.getByRole('button', { name: '每日签到' }).click()
+  await expect(page.getByText('已成功签到，可领取任务')).toBeVisible()
+  const counts = home.locator('.counts')
+  await expect(counts).toBeVisible()
+  await expect(counts).toContainText('今日完成')
+  await expect(counts).toContainText('7天共完成')
+  await expect(counts).toContainText('金豆钱包')
+  await expect(home.getByRole('button', { name: '每日签到' })).toHaveCount(0)
+  await expect(home.getByRole('button', { name: '领取任务' })).toBeVisible()
+  await home.getByRole('button', { name: '任务记录' }).click()
+  await expect(screen(page, 'pages/kshou/record')).toBeVisible()
+})
+
+test('Douyin at stage 13: an upload with stale credentials fails and empties the slot', async ({ page, standIn }) => {
+  const home = await openChannel(page, standIn, 'douyin', 13)
+  await expect(home.getByText('打开抖音，进入“我”，截图，上传即可(参考签到样图)')).toBeVisible()
+  // The credentials were issued at display; an hour and more later the store refuses their policy.
+  const realNow = standIn.svc.now
+  standIn.svc.now = () => realNow() + 61 * 60 * 1000
+  await pickProof(page, home)
+  await expect(page.getByText('上传失败!')).toBeVisible()
+  await expect(home.getByRole('button', { name: '任务截图' })).toBeVisible()
+  await expect(home.locator('.proof-uploader .tile:not(.add)')).toHaveCount(0)
+  await expect(page.getByText('上传失败!')).toBeHidden({ timeout: 5000 })
+  await home.getByRole('button', { name: '每日签到' }).click()
+  await expect(page.getByText('请上传截图')).toBeVisible()
+})

@@ -1,0 +1,55 @@
+import type { TestService } from '../test/stand-in'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { examOf } from '../channel/stage'
+import { newMember, uploadProof } from '../channel/test-kit'
+import { seedPool } from '../seed/channels'
+import { startService } from '../test/stand-in'
+
+describe('channel operator commands', () => {
+  let s: TestService
+  beforeAll(async () => {
+    s = await startService({ seed: false })
+    seedPool(s.svc)
+  })
+  afterAll(() => s.close())
+
+  it('lists what waits for review with the ids the review commands take', async () => {
+    expect(await s.operator('review-list')).toBe('nothing waits for review')
+    const m = await newMember(s, { kshou: 13 })
+    const img = await uploadProof(s, m.token)
+    await s.call('POST', '/app/douyin/do/sign', { img_url: img }, m.token)
+    await s.operator('records-add', m.phone, 'kshou', 'pending', '2')
+    const lines = (await s.operator('review-list')).split('\n')
+    expect(lines).toHaveLength(3)
+    expect(lines[0]).toMatch(new RegExp(`^sign (\\d+) ${m.phone} douyin ${img}$`))
+    expect(lines[1]).toMatch(new RegExp(`^task \\d+ ${m.phone} kshou \\d+ /oss/shots/${m.id}/seed-\\d+-1\\.png`))
+
+    const signId = /^sign (\d+)/.exec(lines[0]!)![1]!
+    expect(await s.operator('sign-approve', signId)).toBe(`first sign-in ${signId} approved`)
+    expect(examOf(s.svc.db, m.id, 'douyin')).toBe(10)
+    const taskIds = lines.slice(1).map(l => l.split(' ')[1]!)
+    expect(await s.operator('task-approve', ...taskIds)).toBe(`approved ${taskIds.join(', ')}`)
+    expect(await s.operator('review-list')).toBe('nothing waits for review')
+  })
+
+  it.each([
+    [['sign-approve', '13999999999', 'douyin'], 'no member with phone 13999999999'],
+    [['stage-set', '13999999999', 'weibo', '13'], 'not a channel: weibo (douyin|kshou)'],
+    [['task-reject', '1'], 'give a remark'],
+    [['task-approve', 'x'], 'not an id: x'],
+    [['records-add', '13999999999', 'kshou', 'lost', '3'], 'the kind is one of pending, passed, rejected'],
+  ])('refuses %j with a message', async ([name, ...args], message) => {
+    await expect(s.operator(name!, ...args)).rejects.toThrow(message)
+  })
+
+  it('sets a stage, signs a member in for today, and shrinks a pool', async () => {
+    const m = await newMember(s)
+    expect(await s.operator('stage-set', m.phone, 'kshou', '13')).toBe(`${m.phone} on kshou: exam value 13`)
+    expect(await s.operator('sign-today', m.phone, 'kshou')).toBe(`${m.phone} signed in on kshou today`)
+    expect(await s.operator('sign-today', m.phone, 'kshou')).toBe(`${m.phone} had signed in on kshou today already`)
+    expect((await s.call('GET', '/app/kshou/summary/info', {}, m.token)).data).toMatchObject({ is_signed: true })
+    await s.operator('pool-keep', 'kshou', '2')
+    const open = s.svc.db.prepare(`SELECT COUNT(*) FROM tasks WHERE channel = 'kshou' AND is_exam = 0 AND active = 1`).pluck().get()
+    expect(open).toBe(2)
+  })
+})
