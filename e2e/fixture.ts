@@ -34,7 +34,10 @@ async function start(): Promise<{ standIn: StandIn, close: () => Promise<void> }
   const stop = async (): Promise<void> => {
     if (!stopped) {
       stopped = true
-      await built.app.close()
+      // The page may still hold a request open (a video stream, an upload): cut it.
+      const closing = built.app.close()
+      built.app.server.closeAllConnections()
+      await closing
     }
   }
   return {
