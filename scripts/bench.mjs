@@ -15,7 +15,9 @@ const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8
 const kib = n => `${(n / 1024).toFixed(1)} KiB`
 
 function sizes(files) {
-  let raw = 0; let gz = 0; let br = 0
+  let raw = 0
+  let gz = 0
+  let br = 0
   for (const f of files) {
     const buf = readFileSync(join(out, f))
     raw += buf.length

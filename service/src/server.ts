@@ -1,8 +1,8 @@
-import { configFromEnv } from './config'
 import { buildApp } from './app'
+import { configFromEnv } from './config'
 import { startAutoReview } from './review/auto'
-import { DEMO_PASSWORD, DEMO_PHONE } from './seed/members'
 import { seedDemo } from './seed'
+import { DEMO_PASSWORD, DEMO_PHONE } from './seed/members'
 
 const port = Number(process.env.PORT || 8080)
 const host = process.env.HOST || '0.0.0.0'

@@ -4,9 +4,9 @@
  */
 
 /** Outcome of an HTTP exchange: either a transport failure or an answer with its status. */
-export type HttpOutcome =
-  | { kind: 'network' }
-  | { kind: 'response', status: number, body: string }
+export type HttpOutcome
+  = | { kind: 'network' }
+    | { kind: 'response', status: number, body: string }
 
 export interface HttpRequest {
   url: string

@@ -1,7 +1,7 @@
 import type { ApiClient } from '../common/api'
 import type { Settings } from '../common/settings'
-import type { ModelFactory, ScreenModel } from '../core/screen'
 import type { ScreenEntry } from '../core/navigator'
+import type { ModelFactory, ScreenModel } from '../core/screen'
 import { createApiClient } from '../common/api'
 import { settings as defaultSettings } from '../common/settings'
 import { Navigator } from '../core/navigator'
