@@ -7,6 +7,7 @@ import { Navigator, wait_time } from './core/navigator'
 import { ENTRY_ROUTE } from './core/screen-table'
 import { resolveScreen } from './pages/registry'
 import { createWebPlatform } from './platform/web'
+import { preloadFeedback } from './platform/web/feedback'
 import { createHistorySync } from './platform/web/history'
 import './app/base.css'
 
@@ -34,7 +35,11 @@ const nav: Navigator = new Navigator({
 // 1. The application object; its launch, show and hide hooks do nothing.
 const app = createApp(App, {
   nav,
-  onFirstRender: () => document.getElementById('launch')?.remove(),
+  onFirstRender: () => {
+    document.getElementById('launch')?.remove()
+    // Toasts must still show when the network has gone.
+    setTimeout(preloadFeedback, 0)
+  },
 })
 // 2. The proof uploader, for any screen; its code loads with the first screen that shows one.
 app.component('ProofUploader', defineAsyncComponent(() => import('./components/proof-uploader/ProofUploader.vue')))

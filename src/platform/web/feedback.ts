@@ -1,12 +1,28 @@
-// Toasts, the loading overlay and the image previewer, loaded on first use so that they stay out
-// of the first download. Calls run in the order they were made.
+// Toasts, the loading overlay and the image previewer, kept out of the first download. The toast
+// code is fetched right after the first screen has rendered (`preloadFeedback`), so that a toast
+// can still show once the network is gone ("请检查网络"). Calls run in the order they were made.
 
 let toastModule: Promise<typeof import('./vant-toast')> | undefined
 let chain: Promise<unknown> = Promise.resolve()
 
+function loadToast(): Promise<typeof import('./vant-toast')> {
+  if (!toastModule) {
+    toastModule = import('./vant-toast')
+    // A failed fetch is tried again by the next toast.
+    toastModule.catch(() => {
+      toastModule = undefined
+    })
+  }
+  return toastModule
+}
+
+/** Fetches the toast and overlay code ahead of its first use. */
+export function preloadFeedback(): void {
+  loadToast().catch(() => {})
+}
+
 function withToast(fn: (m: typeof import('./vant-toast')) => void): void {
-  toastModule ??= import('./vant-toast')
-  chain = chain.then(() => toastModule!).then(fn).catch(err => console.warn('toast failed', err))
+  chain = chain.then(() => loadToast()).then(fn).catch(err => console.warn('toast failed', err))
 }
 
 export function toast(text: string, durationMs = 1500): void {
