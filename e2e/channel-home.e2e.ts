@@ -1,9 +1,11 @@
 import type { Locator, Page } from '@playwright/test'
 import type { StandIn } from './fixture'
 import { Buffer } from 'node:buffer'
-import { readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEMO_PHONE } from '../service/src/seed/members'
+import { objectsDir } from '../service/src/store/objects'
 import { expect, loginAsDemo, screen, test } from './fixture'
 
 const PROOF = fileURLToPath(new URL('./fixtures/proof.png', import.meta.url))
@@ -34,6 +36,12 @@ async function pickProof(page: Page, home: Locator): Promise<void> {
   await (await chooser).setFiles(PROOF)
 }
 
+/** The keys of the objects in the store. */
+function storedObjects(standIn: StandIn): string[] {
+  const root = objectsDir(standIn.svc)
+  return existsSync(root) ? readdirSync(root, { recursive: true }).map(String).filter(f => statSync(join(root, f)).isFile()).sort() : []
+}
+
 /** Leaves for a tutorial through a banner and comes back, so the channel home shows again. */
 async function showAgain(page: Page, home: Locator, ch: Ch, banner: string): Promise<void> {
   await home.getByRole('img', { name: banner }).click()
@@ -44,19 +52,37 @@ async function showAgain(page: Page, home: Locator, ch: Ch, banner: string): Pro
 }
 
 test('Douyin first sign-in: progress, the stored image, review, then the exam stage; the tutorial plays', async ({ page, standIn }) => {
+  // Notes the parts of each multipart form as the page hands it to the browser to send.
+  await page.addInitScript(() => {
+    const w = window as unknown as { sentForms: string[][] }
+    w.sentForms = []
+    const send = XMLHttpRequest.prototype.send
+    XMLHttpRequest.prototype.send = function (body) {
+      if (body instanceof FormData)
+        w.sentForms.push([...body.entries()].map(([k, v]) => `${k}=${typeof v === 'string' ? v : `(${v.size} bytes)`}`))
+      return send.call(this, body)
+    }
+  })
   const home = await openChannel(page, standIn, 'douyin', 0)
   await expect(home.getByText('首次签到的步骤：打开抖音app，上传至少两个视频作品，截屏个人主页，提交截图即可。')).toBeVisible()
   await expect(home.locator('[aria-current="step"]')).toHaveText('1首次签到')
 
   await slowUploads(page, 1500)
   await pickProof(page, home)
+  // The text fields in their order, the file part last, as picked.
+  const [form] = await page.evaluate(() => (window as unknown as { sentForms: string[][] }).sentForms)
+  const names = form!.map(p => p.slice(0, p.indexOf('=')))
+  expect(names).toEqual(['key', 'policy', 'OSSAccessKeyId', 'signature', 'success_action_status', 'file'])
+  expect(form![4]).toBe('success_action_status=200')
+  expect(form![5]).toBe(`file=(${readFileSync(PROOF).length} bytes)`)
+  const key = form![0]!.slice('key='.length)
+  expect(key).toMatch(/^shots\/\d+\/tv\d{14,16}\.png$/)
   await expect(home.locator('.proof-uploader .progress')).toHaveText(/^\d{1,3}%$/)
   const uploaded = home.getByRole('img', { name: '已上传的截图' })
   await expect(uploaded).toBeVisible({ timeout: 20000 })
   await expect(home.locator('.proof-uploader .progress')).toHaveCount(0)
   const address = (await uploaded.getAttribute('src'))!
-  expect(address.startsWith(`${standIn.url}/oss/`)).toBe(true)
-  expect(address).toMatch(/\.png$/)
+  expect(address).toBe(`${standIn.url}/oss/${key}`)
 
   // The store holds the picked bytes at the reported address.
   const stored = await page.request.get(address)
@@ -137,4 +163,22 @@ test('Douyin at stage 13: an upload with stale credentials fails and empties the
   await expect(page.getByText('上传失败!')).toBeHidden({ timeout: 5000 })
   await home.getByRole('button', { name: '每日签到' }).click()
   await expect(page.getByText('请上传截图')).toBeVisible()
+})
+
+test('Kuaishou: deleting an image still uploading stops its upload, whose end then changes nothing', async ({ page, standIn }) => {
+  const home = await openChannel(page, standIn, 'kshou', 13)
+  const before = storedObjects(standIn)
+  await slowUploads(page, 400)
+  const stopped = page.waitForEvent('requestfailed', r => new URL(r.url()).pathname === '/oss')
+  await pickProof(page, home)
+  await expect(home.locator('.proof-uploader .progress')).toHaveText(/^\d{1,2}%$/)
+  await home.getByRole('button', { name: '删除图片' }).click()
+  await stopped
+  await expect(home.getByRole('button', { name: '任务截图' })).toBeVisible()
+  await home.getByRole('button', { name: '每日签到' }).click()
+  await expect(page.getByText('请上传截图')).toBeVisible()
+  await expect(page.getByText('上传失败!')).toHaveCount(0)
+  await expect(home.locator('.proof-uploader .tile:not(.add)')).toHaveCount(0)
+  // The store kept nothing of the cut-off form.
+  expect(storedObjects(standIn)).toEqual(before)
 })

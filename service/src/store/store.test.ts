@@ -98,13 +98,15 @@ describe('object store', () => {
     expect((await s.app.inject({ method: 'GET', url: `/oss/${o.key}` })).statusCode).toBe(404)
   })
 
-  it('refuses a changed signature', async () => {
+  it('refuses a changed signature and stores nothing', async () => {
+    const before = storedFiles()
     const parts = signedParts({ key: `${DIR}/forged.png` })
     const sig = parts.find(p => p.name === 'Signature')!
     sig.value = `A${String(sig.value).slice(1)}`
     const res = await post(parts)
     expect(res.statusCode).toBe(403)
     expect(res.body).toContain('<Code>SignatureDoesNotMatch</Code>')
+    expect(storedFiles()).toEqual(before)
     expect((await s.app.inject({ method: 'GET', url: `/oss/${DIR}/forged.png` })).statusCode).toBe(404)
   })
 

@@ -118,6 +118,25 @@ describe('proof slot', () => {
     expect(platform.loading).toBeNull()
   })
 
+  it('a second failure 1500 ms later, in another slot of the screen, shows its message for the full 2000 ms', async () => {
+    const { platform, upImgOos, settle, pick } = setup()
+    const other = createProofSlot({ platform, config: () => upImgOos, gindex: () => 1, onUpImg: () => {}, onImgDel: () => {} })
+    await pick()
+    platform.uploads[0]!.reply(403)
+    await settle()
+    vi.advanceTimersByTime(1500)
+    platform.nextPick = [{ path: 'blob:local/2', file: new Blob(['2']) }]
+    void other.chooseImage()
+    await settle()
+    platform.uploads[1]!.network()
+    await settle()
+    vi.advanceTimersByTime(1999)
+    expect(platform.loading).toBe('上传失败!')
+    vi.advanceTimersByTime(1)
+    expect(platform.loading).toBeNull()
+    expect(platform.loadingShown).toEqual(['上传失败!', '上传失败!'])
+  })
+
   it('with no credentials sends nothing and fails the same way', async () => {
     const { platform, events, list, pick } = setup({ filled: false })
     await pick()

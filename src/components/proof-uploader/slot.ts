@@ -36,6 +36,21 @@ export function publicAddress(cfg: Pick<AliConfig, 'host' | 'format'>, key: stri
   return `${cfg.host}/${key}${cfg.format}`
 }
 
+/**
+ * The one pending hide of the failure message per platform: a later failure, in this slot or
+ * another one on the screen, shows its message for the full 2000 ms.
+ */
+const failureHides = new WeakMap<Platform, ReturnType<typeof setTimeout>>()
+
+function showUploadFailed(platform: Platform): void {
+  platform.showLoading(UPLOAD_FAILED_TEXT)
+  clearTimeout(failureHides.get(platform))
+  failureHides.set(platform, setTimeout(() => {
+    failureHides.delete(platform)
+    platform.hideLoading()
+  }, UPLOAD_FAILED_SHOW_MS))
+}
+
 export interface SlotDeps {
   platform: Platform
   /** The screen's configuration record, read when each upload starts. */
@@ -67,8 +82,7 @@ export function createProofSlot(deps: SlotDeps) {
   }
 
   function failed(): void {
-    platform.showLoading(UPLOAD_FAILED_TEXT)
-    setTimeout(() => platform.hideLoading(), UPLOAD_FAILED_SHOW_MS)
+    showUploadFailed(platform)
     state.upload_picture_list = []
     abortUnlisted()
   }
