@@ -1,13 +1,207 @@
-import { describe, expect, it } from 'vitest'
+import type { SentRequest } from '../platform/fake'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../test/harness'
+import { NETWORK_TIME_LIMIT_MS } from './api'
 
-describe('request', () => {
-  it('treats the code "0" as success', async () => {
+const INFO = '/app/account/base/info'
+
+/** Sends one request and records, in order, what its handlers saw. */
+function send(t: ReturnType<typeof createTestApp>, path = INFO, method: 'GET' | 'POST' = 'GET', data: Record<string, string | number> = {}) {
+  const events: Array<['success', unknown] | ['complete']> = []
+  t.api.request(path, method, data, d => events.push(['success', d]), () => events.push(['complete']))
+  return events
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('the request on the wire', () => {
+  it('a GET carries the fields in the query string, form-encoded, with both headers', () => {
     const t = createTestApp()
-    let got: unknown
-    t.api.request('/app/account/base/info', 'GET', {}, (d) => { got = d }, () => {})
-    t.platform.pending('/app/account/base/info').reply(200, { code: '0', data: { username: 'a' } })
+    t.platform.store.set('Token', 'tok-1')
+    send(t, '/app/douyin/list/record', 'GET', { type: 1, size: 10, note: 'a b&c=德' })
+    const r = t.platform.pending('/app/douyin/list/record')
+    expect(r.req.url).toBe('http://svc.test/app/douyin/list/record?type=1&size=10&note=a%20b%26c%3D%E5%BE%B7')
+    expect(r.req.method).toBe('GET')
+    expect(r.req.body).toBeUndefined()
+    expect(r.req.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded', 'Token': 'tok-1' })
+  })
+
+  it('a POST carries the fields as a form body; no fields give an empty body and GET no query string', () => {
+    const t = createTestApp()
+    send(t, '/app/cash/apply', 'POST', { amount: 120, note: '提现 1' })
+    const post = t.platform.pending('/app/cash/apply')
+    expect(post.req.url).toBe('http://svc.test/app/cash/apply')
+    expect(post.req.body).toBe('amount=120&note=%E6%8F%90%E7%8E%B0%201')
+    expect(post.req.headers['Content-Type']).toBe('application/x-www-form-urlencoded')
+    send(t, '/app/account/logout', 'POST')
+    expect(t.platform.pending('/app/account/logout').req.body).toBe('')
+    send(t, INFO)
+    expect(t.platform.pending(INFO).req.url).toBe(`http://svc.test${INFO}`)
+  })
+
+  it.each([
+    ['no stored token', (s: Map<string, string>) => s.delete('Token'), false],
+    ['an empty token', (s: Map<string, string>) => s.set('Token', ''), false],
+    ['a failed storage read', () => {}, true],
+  ])('with %s the Token header is still sent, empty', (_, arrange, failReads) => {
+    const t = createTestApp()
+    t.platform.store.set('Token', 'x')
+    arrange(t.platform.store)
+    t.platform.failStorageReads = failReads
+    send(t)
+    expect(t.platform.pending(INFO).req.headers).toHaveProperty('Token', '')
+  })
+
+  it('reads the token afresh for every request', () => {
+    const t = createTestApp()
+    t.platform.store.set('Token', 'first')
+    send(t)
+    t.platform.store.set('Token', 'second')
+    send(t)
+    expect(t.platform.to(INFO).map(r => r.req.headers.Token)).toEqual(['first', 'second'])
+  })
+})
+
+type Answer = (r: SentRequest) => void
+
+describe('the outcomes, each completing last and once', () => {
+  it.each<[string, Answer, string[], boolean]>([
+    ['network failure', r => r.network(), ['请检查网络'], false],
+    ['status 500 with a msg', r => r.reply(500, { code: 0, msg: '服务维护中' }), ['服务维护中'], false],
+    ['status 500 with a body that is not JSON', r => r.reply(500, '<html>Bad Gateway</html>'), ['操作失败'], false],
+    ['status 502 with an empty msg', r => r.reply(502, { msg: '' }), ['操作失败'], false],
+    ['status 404 with code 0 and no msg (code not looked at)', r => r.reply(404, { code: 0, data: {} }), ['操作失败'], false],
+    ['status 200, empty body', r => r.reply(200, ''), [], false],
+    ['status 200, null', r => r.reply(200, 'null'), [], false],
+    ['status 200, false', r => r.reply(200, 'false'), [], false],
+    ['status 200, 0', r => r.reply(200, '0'), [], false],
+    ['status 200, not JSON', r => r.reply(200, 'ok'), [], false],
+    ['code 5 with an empty msg', r => r.fail(5, ''), [], false],
+    ['code 5 with a msg', r => r.fail(5, '余额不足'), ['余额不足'], false],
+    ['code "7" with a msg', r => r.fail('7', '任务已领完'), ['任务已领完'], false],
+    ['no code, with a msg', r => r.reply(200, { msg: '参数错误' }), ['参数错误'], false],
+    ['a body that is a list', r => r.reply(200, [0]), [], false],
+    ['a body that is a text', r => r.reply(200, '"done"'), [], false],
+    ['a msg that is not a text', r => r.reply(200, { code: 3, msg: 42 }), [], false],
+    ['code 0', r => r.ok({ a: 1 }), [], true],
+    ['code "0"', r => r.reply(200, { code: '0', data: { a: 1 } }), [], true],
+  ])('%s: toasts %j, success %s', async (_, answer, toasts, success) => {
+    const t = createTestApp()
+    t.platform.store.set('Token', 'tok')
+    const events = send(t)
+    answer(t.platform.pending(INFO))
     await t.settle()
-    expect(got).toEqual({ username: 'a' })
+    expect(t.platform.toasts.map(x => x.text)).toEqual(toasts)
+    expect(events).toEqual(success ? [['success', { a: 1 }], ['complete']] : [['complete']])
+    expect(t.platform.store.get('Token')).toBe('tok')
+    expect(t.routes()).toEqual([])
+  })
+
+  it('a success without data hands over a payload without fields', async () => {
+    const t = createTestApp()
+    const events = send(t)
+    t.platform.pending(INFO).reply(200, { code: 0 })
+    await t.settle()
+    expect(events).toEqual([['success', {}], ['complete']])
+  })
+
+  it.each([[1006], ['1006']])('code %j: Token removed, every screen closed, login alone, no toast; completion still runs', async (code) => {
+    const t = createTestApp()
+    t.platform.store.set('Token', 'tok')
+    await t.open('/pages/main/main')
+    await t.open('/pages/mecenter/index')
+    const events = send(t)
+    t.platform.pending(INFO).fail(code, '登录已失效')
+    await t.settle()
+    expect(t.platform.store.has('Token')).toBe(false)
+    expect(t.routes()).toEqual(['pages/login/login'])
+    expect(t.platform.toasts).toEqual([])
+    expect(events).toEqual([['complete']])
+    // Nothing below login to go back to.
+    t.nav.back(1)
+    await t.settle()
+    expect(t.routes()).toEqual(['pages/login/login'])
+  })
+
+  it('1006 relaunches while another request is under way; that one\'s handlers still run', async () => {
+    const t = createTestApp()
+    t.platform.store.set('Token', 'tok')
+    await t.open('/pages/main/main')
+    const first = send(t, INFO)
+    const second = send(t, '/app/account/query/version')
+    t.platform.pending(INFO).fail(1006)
+    await t.settle()
+    t.platform.pending('/app/account/query/version').ok({ version: '1' })
+    await t.settle()
+    expect(first).toEqual([['complete']])
+    expect(second).toEqual([['success', { version: '1' }], ['complete']])
+  })
+
+  it('replies come back in any order, each to its own handlers', async () => {
+    const t = createTestApp()
+    const a = send(t, '/app/a')
+    const b = send(t, '/app/b')
+    t.platform.pending('/app/b').ok('B')
+    await t.settle()
+    t.platform.pending('/app/a').ok('A')
+    await t.settle()
+    expect([a, b]).toEqual([[['success', 'A'], ['complete']], [['success', 'B'], ['complete']]])
+  })
+
+  it('a success handler that throws still lets the completion run', async () => {
+    const t = createTestApp()
+    let completed = 0
+    t.api.request(INFO, 'GET', {}, () => {
+      throw new Error('screen fault')
+    }, () => completed++)
+    t.platform.pending(INFO).ok({})
+    await t.settle()
+    expect(completed).toBe(1)
+  })
+
+  it('an exchange still unanswered after 60000 ms ends as "请检查网络" and completes', async () => {
+    vi.useFakeTimers()
+    const t = createTestApp()
+    const events = send(t)
+    vi.advanceTimersByTime(NETWORK_TIME_LIMIT_MS - 1)
+    await t.settle()
+    expect(events).toEqual([])
+    vi.advanceTimersByTime(1)
+    await t.settle()
+    expect(t.platform.toasts.map(x => x.text)).toEqual(['请检查网络'])
+    expect(events).toEqual([['complete']])
+    // A reply that comes after the limit changes nothing.
+    t.platform.to(INFO)[0]!.ok({})
+    await t.settle()
+    expect(events).toEqual([['complete']])
+  })
+})
+
+describe('debug lines', () => {
+  it.each(['/app/account/login', '/app/account/check/token'])('%s: one line for the request, one for the reply, never the token or a field', async (path) => {
+    const t = createTestApp()
+    t.platform.store.set('Token', 'stored-token-abc')
+    send(t, path, 'POST', { username: '13800138000', loginpw: '0123456789abcdef0123456789abcdef' })
+    t.platform.pending(path).ok({ token: 'fresh-token-xyz', other: 1 })
+    await t.settle()
+    const lines = t.platform.logs
+    expect(lines).toHaveLength(2)
+    expect(lines[0]).toContain(path)
+    expect(lines[1]).toContain(path)
+    const all = lines.join('\n')
+    for (const secret of ['fresh-token-xyz', 'stored-token-abc', '13800138000', '0123456789abcdef'])
+      expect(all).not.toContain(secret)
+  })
+
+  it('another reply is written whole; the request\'s fields are not', async () => {
+    const t = createTestApp()
+    send(t, '/app/cash/alipay', 'POST', { alipay_account: 'me@example.com', alipay_realname: '周小满' })
+    t.platform.pending('/app/cash/alipay').fail(2, '账号格式不正确')
+    await t.settle()
+    expect(t.platform.logs).toHaveLength(2)
+    expect(t.platform.logs[1]).toContain('账号格式不正确')
+    expect(t.platform.logs.join('\n')).not.toMatch(/me@example\.com|周小满/)
   })
 })

@@ -1,0 +1,186 @@
+import type { ScreenContext, ScreenModel } from './screen'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { screenLoaders } from '../pages/registry'
+import { createTestApp } from '../test/harness'
+import { ENTRY_ROUTE, parseTarget, ScreenTable } from './screen-table'
+
+/** A screen that writes down its hooks and keeps its context for the test. */
+function probe(log: string[]) {
+  return (ctx: ScreenContext): ScreenModel & { ctx: ScreenContext, state: { n: number } } => {
+    const name = ctx.row.route.split('/').slice(1).join('/')
+    return {
+      ctx,
+      state: { n: 0 },
+      load: q => log.push(`${name} load ${JSON.stringify(q)}`),
+      show: () => log.push(`${name} show`),
+      backPress: () => log.push(`${name} backPress`),
+      destroy: () => log.push(`${name} destroy`),
+    }
+  }
+}
+
+const ROUTES = ['pages/main/main', 'pages/main/rank', 'pages/mecenter/index', 'pages/mecenter/finance', 'pages/login/login', 'pages/douyin/dotask']
+
+function app() {
+  const log: string[] = []
+  const p = probe(log)
+  const t = createTestApp(Object.fromEntries(ROUTES.map(r => [r, p])))
+  const model = (i: number) => t.nav.stack[i]!.model as ReturnType<ReturnType<typeof probe>>
+  return { t, log, model }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('screen table', () => {
+  it('has the 21 routes, the launch gate first, and a screen for every one', () => {
+    expect(ScreenTable).toHaveLength(21)
+    expect(ENTRY_ROUTE).toBe('pages/main/launcher')
+    expect(new Set(ScreenTable.map(r => r.route)).size).toBe(21)
+    expect(Object.keys(screenLoaders).sort()).toEqual(ScreenTable.map(r => r.route).sort())
+    expect(ScreenTable.filter(r => r.bar !== 'shown').map(r => [r.route, r.bar])).toEqual([
+      ['pages/main/launcher', 'transparent'],
+      ['pages/main/main', 'hidden'],
+      ['pages/login/login', 'hidden'],
+    ])
+  })
+
+  it.each([
+    ['/pages/douyin/dotask?is_examing=false', 'pages/douyin/dotask', { is_examing: 'false' }],
+    ['/pages/douyin/dotask', 'pages/douyin/dotask', {}],
+    ['/pages/wxyd/index?url=https%3A%2F%2Fa.example%2Fb%3Fc%3D1', 'pages/wxyd/index', { url: 'https%3A%2F%2Fa.example%2Fb%3Fc%3D1' }],
+    ['/pages/douyin/help?type=sign&type=exam', 'pages/douyin/help', { type: 'sign' }],
+  ])('%s reads as route %s with the query %j, values as written', (target, route, query) => {
+    expect(parseTarget(target)).toEqual({ route, query })
+  })
+})
+
+describe('navigator', () => {
+  it('push keeps the screen below with its state; back shows it again with show, not load', async () => {
+    const { t, log, model } = app()
+    await t.open('/pages/main/main')
+    model(0).state.n = 7
+    await t.open('/pages/douyin/dotask?is_examing=false')
+    expect(t.routes()).toEqual(['pages/main/main', 'pages/douyin/dotask'])
+    expect(model(1).ctx.query).toEqual({ is_examing: 'false' })
+    t.nav.back(1)
+    await t.settle()
+    expect(t.routes()).toEqual(['pages/main/main'])
+    expect(model(0).state.n).toBe(7)
+    expect(log).toEqual([
+      'main/main load {}',
+      'main/main show',
+      'douyin/dotask load {"is_examing":"false"}',
+      'douyin/dotask show',
+      'douyin/dotask destroy',
+      'main/main show',
+    ])
+  })
+
+  it('replace closes the current screen; relaunch closes every screen; back never closes the only one', async () => {
+    const { t, log } = app()
+    await t.open('/pages/login/login')
+    t.nav.replace('/pages/main/main')
+    await t.settle()
+    expect(t.routes()).toEqual(['pages/main/main'])
+    await t.open('/pages/mecenter/index')
+    await t.open('/pages/mecenter/finance')
+    log.length = 0
+    t.nav.relaunch('/pages/login/login')
+    await t.settle()
+    expect(t.routes()).toEqual(['pages/login/login'])
+    expect(log).toEqual(['mecenter/finance destroy', 'mecenter/index destroy', 'main/main destroy', 'login/login load {}', 'login/login show'])
+    t.nav.back(1)
+    await t.settle()
+    expect(t.routes()).toEqual(['pages/login/login'])
+  })
+
+  it('back(n) closes the top n screens and shows the one below once', async () => {
+    const { t, log } = app()
+    for (const r of ['main/main', 'mecenter/index', 'mecenter/finance'])
+      await t.open(`/pages/${r}`)
+    log.length = 0
+    t.nav.back(2)
+    await t.settle()
+    expect(t.routes()).toEqual(['pages/main/main'])
+    expect(log).toEqual(['mecenter/finance destroy', 'mecenter/index destroy', 'main/main show'])
+  })
+
+  it('the back key tells the top screen, then closes it', async () => {
+    const { t, log } = app()
+    await t.open('/pages/main/main')
+    await t.open('/pages/main/rank')
+    log.length = 0
+    t.nav.pressBack()
+    await t.settle()
+    expect(log).toEqual(['main/rank backPress', 'main/rank destroy', 'main/main show'])
+  })
+
+  it('a target without a screen leaves the stack as it was', async () => {
+    const { t } = app()
+    await t.open('/pages/main/main')
+    t.nav.push('/pages/nowhere')
+    await t.settle()
+    expect(t.routes()).toEqual(['pages/main/main'])
+    expect(t.platform.warnings.join('\n')).toContain('pages/nowhere')
+  })
+
+  it('a screen\'s timers run while it is covered and are dropped when it leaves the stack', async () => {
+    const { t, model } = app()
+    await t.open('/pages/main/main')
+    await t.open('/pages/main/rank')
+    const rank = model(1)
+    const ticks: string[] = []
+    rank.ctx.every(1000, () => ticks.push('every'))
+    rank.ctx.later(2500, () => ticks.push('later'))
+    await t.open('/pages/mecenter/index')
+    vi.advanceTimersByTime(1000)
+    expect(ticks).toEqual(['every'])
+    t.nav.back(2)
+    await t.settle()
+    vi.advanceTimersByTime(10_000)
+    expect(ticks).toEqual(['every'])
+    // Asked for after the screen left: never runs.
+    rank.ctx.later(0, () => ticks.push('too late'))
+    vi.advanceTimersByTime(10)
+    expect(ticks).toEqual(['every'])
+  })
+
+  describe('the pause before leaving', () => {
+    it('goes back one screen wait_time after the toast when still on top', async () => {
+      const { t, model } = app()
+      await t.open('/pages/main/main')
+      await t.open('/pages/main/rank')
+      model(1).ctx.toastAndLeave('暂未开放榜单')
+      expect(t.platform.lastToast()).toBe('暂未开放榜单')
+      vi.advanceTimersByTime(1499)
+      await t.settle()
+      expect(t.routes()).toEqual(['pages/main/main', 'pages/main/rank'])
+      vi.advanceTimersByTime(1)
+      await t.settle()
+      expect(t.routes()).toEqual(['pages/main/main'])
+    })
+
+    it.each([
+      ['the member went back during the wait', async (t: ReturnType<typeof app>['t']) => t.nav.pressBack()],
+      ['another screen covers it', async (t: ReturnType<typeof app>['t']) => t.nav.push('/pages/mecenter/finance')],
+    ])('does nothing when %s', async (_, meanwhile) => {
+      const { t, model } = app()
+      await t.open('/pages/main/main')
+      await t.open('/pages/mecenter/index')
+      await t.open('/pages/main/rank')
+      model(2).ctx.leaveAfterWait()
+      await meanwhile(t)
+      await t.settle()
+      const before = t.routes()
+      vi.advanceTimersByTime(5000)
+      await t.settle()
+      expect(t.routes()).toEqual(before)
+      expect(before.slice(0, 2)).toEqual(['pages/main/main', 'pages/mecenter/index'])
+    })
+  })
+})
