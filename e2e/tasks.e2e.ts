@@ -1,0 +1,197 @@
+import type { Locator, Page } from '@playwright/test'
+import type { StandIn } from './fixture'
+import { balanceOf } from '../service/src/lib/ledger'
+import { DEMO_PHONE } from '../service/src/seed/members'
+import { expect, loginAsDemo, screen, test } from './fixture'
+
+const PROOF = new URL('./fixtures/proof.png', import.meta.url).pathname
+
+function demoId(standIn: StandIn): number {
+  return standIn.svc.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO_PHONE) as number
+}
+
+interface DoitRow { id: number, status: number, shot_img: string, appeal_description: string, earning: number }
+
+function doitsOf(standIn: StandIn, channel: string): DoitRow[] {
+  return standIn.svc.db.prepare('SELECT id, status, shot_img, appeal_description, earning FROM doits WHERE member_id = ? AND channel = ? ORDER BY id')
+    .all(demoId(standIn), channel) as DoitRow[]
+}
+
+/** Signs in and opens a channel home from the home screen's card. */
+async function openChannel(page: Page, standIn: StandIn, card: '抖音任务' | '快手任务'): Promise<Locator> {
+  await loginAsDemo(page, standIn)
+  await screen(page, 'pages/main/main').getByRole('button', { name: card }).click()
+  return screen(page, card === '抖音任务' ? 'pages/douyin/index' : 'pages/kshou/index')
+}
+
+/** Picks the proof image on the task screen's slot `n` and waits until the store holds it. */
+async function uploadProof(page: Page, task: Locator, n: number): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await task.locator('.proof-uploader').nth(n).getByRole('button', { name: '任务截图' }).click()
+  await (await chooser).setFiles(PROOF)
+  await expect(task.locator('.proof-uploader').nth(n).getByAltText('已上传的截图')).toBeVisible()
+}
+
+/** The fact rows of the task screen: type label, beans, number of sample screenshots. */
+function fact(task: Locator, label: string): Locator {
+  return task.locator('.facts li').filter({ hasText: label }).locator('.value')
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.mouse.move(195, 500)
+  await page.mouse.wheel(0, 5000)
+}
+
+test('the Douyin exam: channel home, task screen, review, and after the approval the task stage', async ({ page, standIn }) => {
+  await standIn.operator('stage-set', DEMO_PHONE, 'douyin', '10')
+  const home = await openChannel(page, standIn, '抖音任务')
+  await home.getByRole('button', { name: '开始考试' }).click()
+
+  const task = screen(page, 'pages/douyin/dotask')
+  await expect(fact(task, '类型')).toHaveText('点赞')
+  await expect(fact(task, '截图数量')).toHaveText('1')
+  await expect(task.getByText('样图二')).toHaveCount(0)
+  await task.getByRole('button', { name: '提交任务' }).click()
+  await expect(page.getByText('请上传截图')).toBeVisible()
+
+  await uploadProof(page, task, 0)
+  await task.getByRole('button', { name: '提交任务' }).click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+  await expect(home.getByText('考试正在审核中，请稍候')).toBeVisible()
+  const [exam] = doitsOf(standIn, 'douyin')
+  expect(exam!.status).toBe(2)
+  expect(exam!.shot_img.split(',')).toHaveLength(1)
+
+  await standIn.operator('exam-approve', DEMO_PHONE, 'douyin')
+  await home.getByRole('button', { name: '返回' }).click()
+  await screen(page, 'pages/main/main').getByRole('button', { name: '抖音任务' }).click()
+  await expect(home.getByRole('button', { name: '每日签到' })).toBeVisible()
+  await expect(home.getByText('考试正在审核中，请稍候')).toHaveCount(0)
+  await expect(home.getByText('任务记录')).toBeVisible()
+})
+
+test('a run of Kuaishou tasks with one and two proofs until the pool is empty, then back to the channel home', async ({ page, standIn }) => {
+  await standIn.operator('sign-today', DEMO_PHONE, 'kshou')
+  await standIn.operator('pool-keep', 'kshou', '3')
+  const before = doitsOf(standIn, 'kshou').length
+  const home = await openChannel(page, standIn, '快手任务')
+  await home.getByRole('button', { name: '领取任务' }).click()
+  const task = screen(page, 'pages/kshou/dotask')
+
+  // The pool's first three tasks ask for one, two and one screenshots.
+  const run = [['点赞', 1], ['点赞 关注', 2], ['评论', 1]] as const
+  for (const [i, [label, wanted]] of run.entries()) {
+    await expect(fact(task, '类型')).toHaveText(label)
+    await expect(fact(task, '截图数量')).toHaveText(String(wanted))
+    await expect(task.getByRole('button', { name: '打开快手 直接做任务' })).toBeVisible()
+    // A new task starts with empty slots.
+    await expect(task.getByAltText('已上传的截图')).toHaveCount(0)
+    await expect(task.locator('.proof-uploader')).toHaveCount(wanted)
+    for (let n = 0; n < wanted; n++)
+      await uploadProof(page, task, n)
+    // The previous task's toast is gone, so the next one belongs to this submission.
+    await expect(page.getByText('提交成功')).toBeHidden()
+    const submitted = page.waitForResponse(r => r.url().endsWith('/app/kshou/submit/task'))
+    await task.getByRole('button', { name: '提交任务' }).click()
+    expect(await (await submitted).json()).toMatchObject({ code: 0 })
+    // After the last task the next pull's refusal replaces "提交成功" at once: one toast shows at a time.
+    if (i < run.length - 1)
+      await expect(page.getByText('提交成功')).toBeVisible()
+  }
+
+  await expect(page.getByText('暂无可领取的任务，请稍后再来')).toBeVisible()
+  await expect(home).toBeVisible()
+  await expect(task).toHaveCount(0)
+  const submitted = doitsOf(standIn, 'kshou').slice(before)
+  expect(submitted.map(d => [d.status, d.shot_img.split(',').length])).toEqual([[2, 1], [2, 2], [2, 1]])
+})
+
+test('Douyin records: three tabs, 25 pending rows paged 10, 10, then 5 appended 800 ms after their reply', async ({ page, standIn }) => {
+  await standIn.operator('stage-set', DEMO_PHONE, 'douyin', '13')
+  await standIn.operator('records-add', DEMO_PHONE, 'douyin', 'pending', '25')
+  await standIn.operator('records-add', DEMO_PHONE, 'douyin', 'passed', '3')
+  await standIn.operator('records-add', DEMO_PHONE, 'douyin', 'rejected', '2')
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/app/douyin/list/record'))
+      asked.push(new URL(r.url()).search)
+  })
+  await page.clock.install()
+  const home = await openChannel(page, standIn, '抖音任务')
+  await home.getByText('任务记录').click()
+
+  const records = screen(page, 'pages/douyin/record')
+  const cards = records.getByTestId('record-card')
+  const footer = records.locator('.footer')
+  await expect(cards).toHaveCount(10)
+  await expect(cards.first()).toContainText('待审核')
+  await expect(cards.first().locator('.time')).toHaveText(/^\d\d-\d\d \d\d:\d\d:\d\d$/)
+  await expect(cards.first().locator('.shot').first()).toBeVisible()
+
+  // Time stands still from here: each later page waits for the clock.
+  await page.clock.pauseAt(Date.now() + 2000)
+  for (const [n, before, after, footerText] of [[2, 10, 20, ''], [3, 20, 25, '没有更多了']] as const) {
+    const reply = page.waitForResponse(r => r.url().includes(`current=${n}`))
+    await scrollToEnd(page)
+    await reply
+    // The footer changes when the reply arrives; the rows follow 800 ms later.
+    await expect(footer).toHaveText(footerText)
+    await page.clock.runFor(799)
+    await expect(cards).toHaveCount(before)
+    await page.clock.runFor(1)
+    await expect(cards).toHaveCount(after)
+  }
+  await scrollToEnd(page)
+  await page.clock.resume()
+
+  await records.getByRole('tab', { name: '已通过' }).click()
+  await expect(cards).toHaveCount(3)
+  await expect(cards.locator('.status')).toHaveText(['已通过', '已通过', '已通过'])
+  await expect(records.getByRole('button', { name: '申诉' })).toHaveCount(0)
+  await records.getByRole('tab', { name: '被驳回' }).click()
+  await expect(cards).toHaveCount(2)
+  await expect(cards.first().locator('.remark')).toHaveText('截图与样图不符')
+  await expect(records.getByRole('button', { name: '申诉' })).toHaveCount(2)
+  await records.getByRole('tab', { name: '待审核' }).click()
+  await expect(cards).toHaveCount(25)
+  expect(asked).toEqual([
+    '?type=0&size=10&current=1',
+    '?type=0&size=10&current=2',
+    '?type=0&size=10&current=3',
+    '?type=1&size=10&current=1',
+    '?type=2&size=10&current=1',
+  ])
+})
+
+test('a Kuaishou appeal of a rejected task, sent with its line breaks, then upheld', async ({ page, standIn }) => {
+  const home = await openChannel(page, standIn, '快手任务')
+  await home.getByText('任务记录').click()
+  const records = screen(page, 'pages/kshou/record')
+  await records.getByRole('tab', { name: '被驳回' }).click()
+  const card = records.getByTestId('record-card').filter({ hasText: '截图不完整，未显示点赞状态' })
+  await expect(card.locator('.status')).toHaveText('未通过')
+  await expect(records.getByTestId('record-card').filter({ hasText: '复核通过，金豆已返还' }).locator('.status')).toHaveText('申诉成功')
+  await card.getByRole('button', { name: '申诉' }).click()
+
+  const appeal = screen(page, 'pages/kshou/appeal')
+  const reason = '视频已经点赞了，\n截图时页面还没刷新。'
+  await appeal.getByPlaceholder('请输入申诉理由,申诉成功后,会直接返还任务金豆').fill(reason)
+  await appeal.getByRole('button', { name: '提交申诉' }).click()
+  await expect(page.getByText('申诉已提交')).toBeVisible()
+  await expect(records).toBeVisible()
+  await expect(appeal).toHaveCount(0)
+  // The records screen keeps its rows until it is opened anew.
+  await expect(card.locator('.status')).toHaveText('未通过')
+
+  const row = doitsOf(standIn, 'kshou').find(d => d.appeal_description === reason)!
+  expect(row.status).toBe(5)
+  const balance = balanceOf(standIn.svc.db, demoId(standIn))
+  await standIn.operator('appeal-uphold', String(row.id))
+  expect(balanceOf(standIn.svc.db, demoId(standIn))).toBe(balance + row.earning)
+
+  await records.getByRole('button', { name: '返回' }).click()
+  await home.getByText('任务记录').click()
+  await records.getByRole('tab', { name: '被驳回' }).click()
+  await expect(card.locator('.status')).toHaveText('申诉成功')
+  await expect(card.getByRole('button', { name: '申诉' })).toHaveCount(0)
+})
