@@ -82,6 +82,21 @@ describe('channel home view', () => {
     expect(w.text().includes(s.dailySignHint)).toBe(exam >= 13 && !signed)
   })
 
+  it.each(CHANNELS.flatMap(ch => [[ch, 0], [ch, 2], [ch, 13]] as const))('%s at exam %i draws its sign-in form in order', async (ch, exam) => {
+    const { w } = await shown(ch, { exam, is_signed: false })
+    const s = spec(ch)
+    const form = w.get('section.form')
+    // The sample on the left, the slot on the right, then the notice, the buttons and the hint.
+    expect(form.findAll('.col').map(c => [c.get('.cap').text(), c.find('img.sample').exists(), c.find('.slot').exists()]))
+      .toEqual([['签到样图', true, false], ['上传截图', false, true]])
+    const after = {
+      0: ['首次签到', s.openAppLabel],
+      2: ['首次签到未通过，请重签', '首次签到', s.openAppLabel],
+      13: ['每日签到，完成10个任务后，得到签到奖励', '每日签到', s.openAppLabel, s.dailySignHint],
+    }[exam]
+    expect(form.element.textContent!.replace(/\s+/g, '')).toBe(`签到样图上传截图${after.join('')}`)
+  })
+
   it.each(CHANNELS)('%s before the first reply shows the tips card alone', async (ch) => {
     const { w } = await shown(ch)
     expect(w.findAll('.channel-home > *').map(e => e.classes())).toEqual([['card', 'tips']])
@@ -98,6 +113,10 @@ describe('channel home view', () => {
     const { m, w } = await shown(Channel.Kuaishou, { exam: 13, is_signed: false })
     const slot = w.get('.slot')
     expect(slot.attributes('data-gindex')).toBe('0')
+    // The screen's own configuration record, not a copy: a later credential fetch reaches the slot.
+    const props = w.findComponent(SlotStub).props()
+    expect(props.upImgConfig).toBe(m.state.upImgOos)
+    expect([props.canDel, props.clearImg]).toEqual([true, false])
     await slot.trigger('click')
     expect(m.state.upSubmits).toEqual(['http://svc.test/oss/up.png'])
     expect(w.get('.slot').attributes('data-first')).toBe('http://svc.test/oss/up.png')

@@ -48,8 +48,11 @@ describe('channel home', () => {
     await summary(13, { is_signed: true, today_count: 3, recent_count: 21, wallet: 88 })
     expect(m.state).toMatchObject({ exam_kshou: 13, sign_kshou_sample: SAMPLE, is_signed: true, today_count: 3, recent_count: 21, wallet: 88 })
     expect(t.platform.to(OSS)).toHaveLength(1)
-    t.platform.pending(OSS).ok({ accessid: 'a', policy: 'p', signature: 's', dir: 'd', host: 'http://svc.test/oss', expire: Date.now() + 3600000, prefix: 'x', format: '' })
+    const expire = Date.now() + 20 * 60000
+    t.platform.pending(OSS).ok({ accessid: 'a', policy: 'p', signature: 's', dir: 'd', host: 'http://svc.test/oss', expire, prefix: 'x', format: '' })
     await t.settle()
+    // The channel home keeps a margin of 30 s: an expiry 20 minutes ahead is held as 19 min 30 s.
+    expect(m.state.upImgOos.aliConfig.expire).toBe(expire - 30000)
     m.querySummaryInfo()
     await summary(12, { is_signed: false, today_count: 0, recent_count: 0, wallet: 0 })
     expect(m.state).toMatchObject({ exam_kshou: 12, is_signed: true, today_count: 3, recent_count: 21, wallet: 88 })
