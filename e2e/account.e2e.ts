@@ -289,6 +289,38 @@ test('the leaderboard shows the board in the service\'s order; the browser\'s ba
   expect(await stack(page)).toEqual([HOME])
 })
 
+test('the browser\'s history: forward never closes a screen, a jump back two entries closes two', async ({ page, standIn }) => {
+  const CENTER = 'pages/mecenter/index'
+  const FINANCE = 'pages/mecenter/finance'
+  const openFinance = async (): Promise<void> => {
+    await screen(page, HOME).getByText('个人中心', { exact: true }).click()
+    await screen(page, CENTER).getByRole('link', { name: '金豆明细' }).click()
+    await expect(screen(page, FINANCE)).toBeVisible()
+    expect(await stack(page)).toEqual([HOME, CENTER, FINANCE])
+  }
+  await loginAsDemo(page, standIn)
+  await openFinance()
+  await page.goBack()
+  await expect(screen(page, CENTER)).toBeVisible()
+  await page.goForward()
+  await page.waitForTimeout(300)
+  expect(await stack(page)).toEqual([HOME, CENTER])
+  await page.goBack()
+  await expect(screen(page, HOME)).toBeVisible()
+  expect(await stack(page)).toEqual([HOME])
+
+  await openFinance()
+  await page.evaluate(() => history.go(-2))
+  await expect(screen(page, HOME)).toBeVisible()
+  expect(await stack(page)).toEqual([HOME])
+  // The history and the stack are still in step: one push, one back.
+  await screen(page, HOME).getByText('任务榜单').click()
+  await expect(screen(page, RANK)).toBeVisible()
+  await page.goBack()
+  await expect(screen(page, HOME)).toBeVisible()
+  expect(await stack(page)).toEqual([HOME])
+})
+
 test('an empty leaderboard says "暂未开放榜单" and returns home 1500 ms later', async ({ page, standIn }) => {
   await standIn.operator('rank-empty')
   await loginAsDemo(page, standIn)

@@ -120,6 +120,18 @@ describe('navigator', () => {
     expect(log).toEqual(['main/rank backPress', 'main/rank destroy', 'main/main show'])
   })
 
+  it('two back presses in a row each tell the screen that is on top by then', async () => {
+    const { t, log } = app()
+    for (const r of ['main/main', 'mecenter/index', 'mecenter/finance'])
+      await t.open(`/pages/${r}`)
+    log.length = 0
+    t.nav.pressBack()
+    t.nav.pressBack()
+    await t.settle()
+    expect(t.routes()).toEqual(['pages/main/main'])
+    expect(log.filter(l => l.endsWith('backPress'))).toEqual(['mecenter/finance backPress', 'mecenter/index backPress'])
+  })
+
   it('a target without a screen leaves the stack as it was', async () => {
     const { t } = app()
     await t.open('/pages/main/main')

@@ -69,10 +69,12 @@ export class Navigator implements NavigatorOps {
 
   /** The member's back key: the top screen hears of it, then the platform's back follows. */
   pressBack(fromHistory = false): void {
-    const top = this.top()
-    if (top)
-      this.guard(() => top.model.backPress?.())
-    this.enqueue(() => this.close(1, fromHistory))
+    this.enqueue(() => {
+      const top = this.top()
+      if (top)
+        this.guard(() => top.model.backPress?.())
+      this.close(1, fromHistory)
+    })
   }
 
   top(): ScreenEntry | undefined {

@@ -1,49 +1,62 @@
 import type { Navigator, StackChange } from '../../core/navigator'
 
+interface DepthState {
+  tavrinDepth: number
+}
+
+function depthOf(state: unknown): number | undefined {
+  const d = (state as Partial<DepthState> | null)?.tavrinDepth
+  return typeof d === 'number' && Number.isInteger(d) && d >= 1 ? d : undefined
+}
+
 /**
  * Mirrors the screen stack in the browser's history, so that the browser's back button and
- * history go through the navigator's back. Moves the app makes itself are replayed on the history
- * with their own popstate events ignored.
+ * history go through the navigator's back. Every entry of the app remembers the stack depth it
+ * stands for; a history move is told apart from the app's own moves by the depth it arrives at:
+ * the depth the app already went to (its own move), a smaller one (the member went back that many
+ * screens), or a larger one (forward, into screens that are closed: undone at once).
  */
 export function createHistorySync(getNav: () => Navigator): (change: StackChange) => void {
+  /** The depth of the history entry the app stands on, or will once its own move has run. */
   let depth = 1
-  let ignore = 0
-  history.replaceState({ tavrinDepth: 1 }, '')
+  history.replaceState({ tavrinDepth: 1 } satisfies DepthState, '')
 
-  window.addEventListener('popstate', () => {
-    if (ignore > 0) {
-      ignore--
+  window.addEventListener('popstate', (e) => {
+    const arrived = depthOf(e.state)
+    if (arrived === undefined || arrived === depth)
+      return
+    if (arrived > depth) {
+      history.go(depth - arrived)
       return
     }
-    // The member went back in the browser: one screen closes, as with the phone's back key.
-    getNav().pressBack(true)
+    const steps = depth - arrived
+    depth = arrived
+    for (let i = 0; i < steps; i++)
+      getNav().pressBack(true)
   })
-
-  const goBack = (n: number): void => {
-    if (n <= 0)
-      return
-    ignore++
-    history.go(-n)
-  }
 
   return (change) => {
     switch (change.kind) {
       case 'push':
         depth++
-        history.pushState({ tavrinDepth: depth }, '')
+        history.pushState({ tavrinDepth: depth } satisfies DepthState, '')
         break
       case 'replace':
-        history.replaceState({ tavrinDepth: depth }, '')
+        // Same depth, same entry.
         break
       case 'relaunch':
-        goBack(depth - 1)
+        if (depth > 1)
+          history.go(1 - depth)
         depth = 1
         break
       case 'back': {
+        if (change.fromHistory)
+          break
         const n = Math.min(change.n, depth - 1)
-        depth -= n
-        if (!change.fromHistory)
-          goBack(n)
+        if (n > 0) {
+          depth -= n
+          history.go(-n)
+        }
         break
       }
     }
