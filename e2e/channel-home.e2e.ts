@@ -182,3 +182,13 @@ test('Kuaishou: deleting an image still uploading stops its upload, whose end th
   // The store kept nothing of the cut-off form.
   expect(storedObjects(standIn)).toEqual(before)
 })
+
+test('Kuaishou task tutorial that cannot be loaded: the player\'s message as a toast, the screen stays', async ({ page, standIn }) => {
+  const home = await openChannel(page, standIn, 'kshou', 13)
+  await page.route('**/assets/video/**', route => route.abort('internetdisconnected'))
+  await home.getByRole('img', { name: '任务教程' }).click()
+  const help = screen(page, 'pages/kshou/help')
+  await expect(help.locator('video')).toHaveAttribute('src', /\/ks_task\.mp4$/)
+  await expect(page.getByText('视频无法加载：文件不存在或格式不支持')).toBeVisible()
+  await expect(help).toBeVisible()
+})
