@@ -31,7 +31,10 @@ function host(contentHeight: number, windowHeight: number) {
     body.scrollTop = to
     await w.find('.screen-body').trigger('scroll')
   }
-  return { w, body, reachBottom, scrollTo, setContent: (hgt: number) => { contentHeight = hgt } }
+  const setContent = (height: number): void => {
+    contentHeight = height
+  }
+  return { w, body, reachBottom, scrollTo, setContent }
 }
 
 describe('reach bottom', () => {
