@@ -1,21 +1,15 @@
 import { readFileSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
+import { checkLoginDigestSalt } from './scripts/login-digest-salt.ts'
 import { stripVantIconFont } from './scripts/vite-strip-icon-font.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
-/** The salt is appended to the password before the digest; it must match the service's. */
-function checkSalt(salt: string | undefined): void {
-  if (salt === undefined || salt === '')
-    return
-  if (!/^[\x21-\x7E]{11}$/.test(salt))
-    throw new Error(`VITE_LOGIN_DIGEST_SALT must be exactly 11 printable ASCII characters (no spaces); got ${salt.length} characters`)
-}
-
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }
-  checkSalt(env.VITE_LOGIN_DIGEST_SALT)
+  // The salt is appended to the password before the digest; it must match the service's.
+  checkLoginDigestSalt(env.VITE_LOGIN_DIGEST_SALT)
   return {
     base: './',
     plugins: [vue(), stripVantIconFont()],
