@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { StandIn } from './fixture'
 import { balanceOf } from '../service/src/lib/ledger'
-import { createMember, DEMO_KEFU, DEMO_NAME, DEMO_PASSWORD, DEMO_PHONE, DEMO_RANK } from '../service/src/seed/members'
+import { createMember, DEMO_KEFU, DEMO_NAME, DEMO_PASSWORD, DEMO_PHONE, DEMO_RANK, DEMO_WXYD_URL } from '../service/src/seed/members'
 import { expect, loginAsDemo, screen, test } from './fixture'
 
 const LAUNCHER = 'pages/main/launcher'
@@ -400,6 +400,29 @@ test('the optional dialog: "取消" closes it, and "升级" opens the download a
   expect((await popup).url()).toBe('https://download.tavrin.example/app')
   await expect(dialog).toBeHidden()
   await expect(screen(page, HOME)).toBeVisible()
+})
+
+test.describe('the "微信阅读" card', () => {
+  for (const link of [DEMO_WXYD_URL, '']) {
+    test(`with the reading link ${JSON.stringify(link)}`, async ({ page, standIn }) => {
+      await standIn.operator('set-wxyd', link)
+      // The system share sheet, as a phone's browser offers it.
+      await page.addInitScript(() => {
+        const w = window as unknown as { shared: ShareData[] }
+        w.shared = []
+        Object.defineProperty(navigator, 'share', { configurable: true, value: async (d: ShareData) => void w.shared.push(d) })
+        Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true })
+      })
+      await loginAsDemo(page, standIn)
+      await expect(screen(page, HOME).getByTestId('username')).toHaveText(DEMO_NAME)
+      await screen(page, HOME).getByText('微信阅读').click()
+      await page.waitForTimeout(300)
+      const shared = await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared)
+      expect(shared).toEqual(link ? [{ title: 'Tavrin阅读', text: '欢迎来到阅读的世界。轻松阅读，任性金豆', url: link }] : [])
+      await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+      expect(await stack(page)).toEqual([HOME])
+    })
+  }
 })
 
 test('a member name and a customer-service note holding markup show as that literal text', async ({ page, standIn }) => {
