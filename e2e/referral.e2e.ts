@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { StandIn } from './fixture'
-import { DEMO_PHONE } from '../service/src/seed/members'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../service/src/seed/members'
 import { decodeQrDataUrl } from '../src/test/qr-decode'
 import { expect, loginAsDemo, screen, test } from './fixture'
 
@@ -75,16 +75,54 @@ test('a member registered through the address shows in the team with "无", and 
   await expect(input).toBeHidden()
 })
 
-test('the reading share screen shows the decoded link and its QR code', async ({ page, standIn }) => {
+const SHARE = 'pages/wxyd/index'
+const HOME = 'pages/main/main'
+// Escapes that spell "/", "?" and "&", and a Chinese path.
+const READING_LINK = 'https://read.tavrin.example/wxyd/阅读?id=7&from=app'
+
+/** The app link that opens the reading share screen with `url` as given (already percent-encoded). */
+function readingAppLink(standIn: StandIn, url: string): string {
+  return `${standIn.url}/#/${SHARE}?url=${url}`
+}
+
+async function expectReadingShare(page: Page, link: string): Promise<void> {
+  const field = screen(page, SHARE).getByLabel('阅读链接')
+  await expect(field).toHaveValue(link)
+  await expect(field).not.toBeEditable()
+  expect(await qrTextOn(page, SHARE)).toBe(link)
+}
+
+test('an app link handed to the running app opens the reading share on top of home, and back returns there', async ({ page, standIn }) => {
   await loginAsDemo(page, standIn)
-  const hasHook = await page.evaluate(() => typeof (window as { __tavrinNav?: unknown }).__tavrinNav === 'object')
-  test.skip(!hasHook, 'the app exposes no navigation hook for tests yet (window.__tavrinNav)')
-  const link = 'https://read.tavrin.example/wxyd/book?id=7&from=app'
-  await page.evaluate((url) => {
-    (window as unknown as { __tavrinNav: { push: (t: string) => void } }).__tavrinNav.push(`/pages/wxyd/index?url=${encodeURIComponent(url)}`)
-  }, link)
-  const share = screen(page, 'pages/wxyd/index')
-  await expect(share.getByLabel('阅读链接')).toHaveValue(link)
-  await expect(share.getByLabel('阅读链接')).not.toBeEditable()
-  expect(await qrTextOn(page, 'pages/wxyd/index')).toBe(link)
+  await page.goto(readingAppLink(standIn, encodeURIComponent(READING_LINK)))
+  await expectReadingShare(page, READING_LINK)
+  expect(new URL(page.url()).hash).toBe('')
+  await page.goBack()
+  await expect(screen(page, HOME)).toBeVisible()
+  await expect(page.locator(`[data-route="${SHARE}"]`)).toHaveCount(0)
+})
+
+test('an app link that launches the app opens the reading share once the member has logged in', async ({ page, standIn }) => {
+  await page.goto(readingAppLink(standIn, encodeURIComponent(READING_LINK)))
+  await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+  await page.getByPlaceholder('请输入登录密码').fill(DEMO_PASSWORD)
+  await page.getByRole('button', { name: '登 录' }).click()
+  await expectReadingShare(page, READING_LINK)
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(screen(page, HOME)).toBeVisible()
+})
+
+test.describe('an unusable url leaves the member on home without a word', () => {
+  for (const [what, url] of [['no url', null], ['an empty url', ''], ['an invalid escape', 'https%3A%2F%2Fread.example%2F%zz']] as const) {
+    test(what, async ({ page, standIn }) => {
+      await loginAsDemo(page, standIn)
+      const entries = await page.evaluate(() => history.length)
+      await page.goto(url === null ? `${standIn.url}/#/${SHARE}` : readingAppLink(standIn, url))
+      // The screen was opened (one entry for the link, one for the screen) and closed again.
+      await page.waitForFunction(n => history.length === n + 2 && (history.state as { tavrinDepth?: number } | null)?.tavrinDepth === 1, entries, { timeout: 10000 })
+      await expect(screen(page, HOME)).toBeVisible()
+      await expect(page.locator(`[data-route="${SHARE}"]`)).toHaveCount(0)
+      await expect(page.locator('.van-toast')).toBeHidden()
+    })
+  }
 })

@@ -13,10 +13,25 @@ import './app/base.css'
 
 const platform = createWebPlatform()
 const syncHistory = createHistorySync(() => nav)
-// A link handed to the app from outside opens its screen once the member has reached home.
-let incoming = incomingTarget(location.hash)
-if (location.hash)
-  history.replaceState(history.state, '', location.pathname + location.search)
+// A link handed to the app from outside, at launch or while it runs, opens its screen on top of
+// the screens the member has open once they have reached home.
+let incoming: string | undefined
+function takeIncomingLink(): void {
+  incoming = incomingTarget(location.hash) ?? incoming
+  if (location.hash)
+    history.replaceState(history.state, '', location.pathname + location.search)
+}
+function openIncomingLink(): void {
+  if (incoming && nav.stack.some(e => e.alive && e.row.route === 'pages/main/main')) {
+    nav.push(incoming)
+    incoming = undefined
+  }
+}
+takeIncomingLink()
+window.addEventListener('hashchange', () => {
+  takeIncomingLink()
+  openIncomingLink()
+})
 const api = createApiClient({ platform, serviceBase: settings.serviceBase, relaunch: target => nav.relaunch(target) })
 const nav: Navigator = new Navigator({
   resolve: resolveScreen,
@@ -25,10 +40,7 @@ const nav: Navigator = new Navigator({
   settings,
   onChange: (change) => {
     syncHistory(change)
-    if (incoming && nav.top()?.row.route === 'pages/main/main') {
-      nav.push(incoming)
-      incoming = undefined
-    }
+    openIncomingLink()
   },
 })
 

@@ -35,6 +35,13 @@ export function createHistorySync(getNav: () => Navigator): (change: StackChange
       getNav().pressBack(true)
   })
 
+  // An address opened from outside while the app runs (a link into the page) adds an entry that
+  // the app did not make: it stands for the screen the app is on.
+  window.addEventListener('hashchange', () => {
+    if (depthOf(history.state) === undefined)
+      history.replaceState({ tavrinDepth: depth } satisfies DepthState, '')
+  })
+
   return (change) => {
     switch (change.kind) {
       case 'push':
