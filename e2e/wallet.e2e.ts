@@ -1,0 +1,142 @@
+import type { Locator, Page } from '@playwright/test'
+import type { StandIn } from './fixture'
+import { addLedgerRow, balanceOf } from '../service/src/lib/ledger'
+import { createMember, DEMO_PHONE } from '../service/src/seed/members'
+import { DEMO_LEDGER_ROWS } from '../service/src/seed/wallet'
+import { expect, loginAsDemo, screen, test } from './fixture'
+
+const CENTER = 'pages/mecenter/index'
+
+function memberId(standIn: StandIn, phone: string): number {
+  return standIn.svc.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(phone) as number
+}
+
+function withdrawalCount(standIn: StandIn, id: number): number {
+  return standIn.svc.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE member_id = ?').pluck().get(id) as number
+}
+
+/** Signs in and opens the personal center from the home screen's tile. */
+async function openCenter(page: Page, standIn: StandIn, phone?: string, password?: string) {
+  await loginAsDemo(page, standIn, phone, password)
+  await screen(page, 'pages/main/main').getByText('个人中心', { exact: true }).click()
+  const center = screen(page, CENTER)
+  await expect(center.getByTestId('wallet')).not.toHaveText('0')
+  return center
+}
+
+/** Pulls the top screen's content up to its end with the wheel, the way a finger flicks a list. */
+async function scrollToBottom(page: Page, shown: Locator): Promise<void> {
+  const left = await shown.locator('.screen-body').evaluate(el => el.scrollHeight - el.clientHeight - el.scrollTop)
+  await page.mouse.move(195, 500)
+  await page.mouse.wheel(0, left + 100)
+}
+
+test('a member sets the payee, withdraws, and sees the balance reload and the withdrawal waiting', async ({ page, standIn }) => {
+  const phone = '13912340001'
+  const id = createMember(standIn.svc, { phone, password: 'newpass123', username: '新会员' })
+  addLedgerRow(standIn.svc.db, { memberId: id, amount: 300, kind: 'task', remark: '抖音点赞任务奖励', created: Date.now() - 60_000 })
+  const center = await openCenter(page, standIn, phone, 'newpass123')
+  await expect(center.getByTestId('wallet')).toHaveText('300')
+  await expect(center.getByText('尚未设置收款支付宝账号')).toBeVisible()
+
+  await center.getByRole('button', { name: '设置支付宝账号' }).click()
+  const dialog = page.getByRole('dialog', { name: '填写支付宝信息' })
+  await expect(dialog.getByText('请务必填写正确，信息错误会导致提现不成功。')).toBeVisible()
+  await dialog.getByPlaceholder('请输入支付宝账号').fill('13912340001')
+  await dialog.getByPlaceholder('请输入真实姓名').fill('周小满')
+  await dialog.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('设置成功')).toBeVisible()
+  await expect(dialog).toBeHidden()
+  await expect(center.getByText('提现的金额将直接到下面的支付宝账号里')).toBeVisible()
+  await expect(center.locator('.account')).toContainText('13912340001')
+  await expect(center.locator('.account')).toContainText('周小满')
+
+  const amount = center.getByPlaceholder('请输入提现的金豆数')
+  await amount.fill('120')
+  await center.getByRole('button', { name: '立即提现' }).click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+  await expect(center.getByTestId('wallet')).toHaveText('180')
+  await expect(amount).toHaveValue('')
+  expect(balanceOf(standIn.svc.db, id)).toBe(180)
+
+  await center.getByRole('link', { name: '提现记录' }).click()
+  const rows = screen(page, 'pages/mecenter/cash_list').getByTestId('cash-row')
+  await expect(rows).toHaveCount(1)
+  await expect(rows.first()).toContainText('120')
+  await expect(rows.first()).toContainText('待审核')
+})
+
+test('an amount above the balance shows the service\'s reason and changes nothing', async ({ page, standIn }) => {
+  const id = memberId(standIn, DEMO_PHONE)
+  const balance = balanceOf(standIn.svc.db, id)
+  const before = withdrawalCount(standIn, id)
+  const center = await openCenter(page, standIn)
+  await expect(center.getByTestId('wallet')).toHaveText(String(balance))
+
+  const amount = center.getByPlaceholder('请输入提现的金豆数')
+  await amount.fill(String(balance + 1))
+  await center.getByRole('button', { name: '立即提现' }).click()
+  await expect(page.getByText(`金豆余额不足，当前余额 ${balance} 金豆`)).toBeVisible()
+  await expect(amount).toHaveValue(String(balance + 1))
+  await expect(center.getByTestId('wallet')).toHaveText(String(balance))
+  expect(balanceOf(standIn.svc.db, id)).toBe(balance)
+  expect(withdrawalCount(standIn, id)).toBe(before)
+
+  await center.getByRole('link', { name: '提现记录' }).click()
+  const rows = screen(page, 'pages/mecenter/cash_list').getByTestId('cash-row')
+  await expect(rows).toHaveText([/100\s*待审核/, /150\s*驳回/, /200\s*已完成/])
+})
+
+test('the bean ledger pages through its rows as the member scrolls: 30, 30, then the rest', async ({ page, standIn }) => {
+  const id = memberId(standIn, DEMO_PHONE)
+  expect(standIn.svc.db.prepare('SELECT COUNT(*) FROM ledger WHERE member_id = ?').pluck().get(id)).toBe(DEMO_LEDGER_ROWS)
+  const pages: string[] = []
+  page.on('request', (req) => {
+    const url = new URL(req.url())
+    if (url.pathname === '/app/cash/finance/list')
+      pages.push(`${url.searchParams.get('current')}/${url.searchParams.get('size')}`)
+  })
+  const center = await openCenter(page, standIn)
+  await center.getByRole('link', { name: '金豆明细' }).click()
+  const ledger = screen(page, 'pages/mecenter/finance')
+  const rows = ledger.getByTestId('ledger-row')
+  const footer = ledger.locator('.footer')
+
+  await expect(rows).toHaveCount(30)
+  await expect(footer).toHaveText('上拉显示更多')
+  await expect(rows.first().locator('.time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+
+  await scrollToBottom(page, ledger)
+  await expect(footer).toHaveText('正在加载...')
+  await expect(rows).toHaveCount(60)
+  await expect(footer).toHaveText('上拉显示更多')
+
+  await scrollToBottom(page, ledger)
+  await expect(rows).toHaveCount(DEMO_LEDGER_ROWS)
+  await expect(footer).toHaveText('没有更多了')
+  expect(pages).toEqual(['1/30', '2/30', '3/30'])
+
+  // At the end of the list a further pull asks for nothing.
+  await scrollToBottom(page, ledger)
+  await page.waitForTimeout(1000)
+  await expect(rows).toHaveCount(DEMO_LEDGER_ROWS)
+  expect(pages).toEqual(['1/30', '2/30', '3/30'])
+})
+
+test('logout leaves the login screen as the only one, also after a reload', async ({ page, standIn }) => {
+  const center = await openCenter(page, standIn)
+  const token = await page.evaluate(() => localStorage.getItem('Token'))
+  expect(token).toBeTruthy()
+
+  await center.getByRole('button', { name: '退出登录' }).click()
+  await expect(screen(page, 'pages/login/login')).toBeVisible()
+  await expect(page.locator('section.screen')).toHaveCount(1)
+  expect(await page.evaluate(() => localStorage.getItem('Token'))).toBe('')
+  // The session is over on the service as well.
+  const res = await page.request.get(`${standIn.url}/app/cash/wallet`, { headers: { Token: token! } })
+  expect((await res.json()).code).toBe(1006)
+
+  await page.reload()
+  await expect(screen(page, 'pages/login/login')).toBeVisible()
+  await expect(page.locator('section.screen')).toHaveCount(1)
+})
