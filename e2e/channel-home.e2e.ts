@@ -33,7 +33,10 @@ async function slowUploads(page: Page, bytesPerSecond: number): Promise<void> {
 async function pickProof(page: Page, home: Locator): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await home.getByRole('button', { name: '任务截图' }).click()
-  await (await chooser).setFiles(PROOF)
+  const fc = await chooser
+  // Any image, from the gallery or the camera: no capture attribute that would force the camera.
+  expect(await fc.element().evaluate((e: HTMLInputElement) => [e.accept, e.hasAttribute('capture'), e.multiple])).toEqual(['image/*', false, false])
+  await fc.setFiles(PROOF)
 }
 
 /** The keys of the objects in the store. */
