@@ -45,13 +45,19 @@ describe('invitation screen', () => {
     expect(t.platform.to(PATH)).toHaveLength(1)
   })
 
-  it('drops the draw when the screen closes first', async () => {
+  it.each([['after the link arrived', true], ['before the link arrives', false]])('drops the draw when the screen closes %s', async (_, arrivedFirst) => {
     vi.useFakeTimers()
     const { t, draws } = await openInvite()
-    t.platform.pending(PATH).ok({ share_url: LINK })
-    await t.settle()
+    const reply = async () => {
+      t.platform.pending(PATH).ok({ share_url: LINK })
+      await t.settle()
+    }
+    if (arrivedFirst)
+      await reply()
     t.nav.back()
     await t.settle()
+    if (!arrivedFirst)
+      await reply()
     vi.advanceTimersByTime(1000)
     expect(draws()).toBe(0)
   })
