@@ -41,6 +41,42 @@ test('the invitation QR code reads back as the share address, and 复制链接 p
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address)
 })
 
+test.describe('分享微信好友 in a browser', () => {
+  test('hands the card to the system share sheet where the browser has one', async ({ page, standIn }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { sharedCards: ShareData[] }
+      w.sharedCards = []
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          w.sharedCards.push(data)
+        },
+      })
+    })
+    await openInvitation(page, standIn)
+    const address = shareAddress(standIn)
+    await expect(screen(page, INVITE).getByLabel('邀请链接')).toHaveValue(address)
+    await screen(page, INVITE).getByRole('button', { name: '分享微信好友' }).click()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { sharedCards: ShareData[] }).sharedCards)).toEqual([
+      { url: address, title: '加入Tavrin', text: '加入Tavrin，海量任务等你领。任性金豆，极速到账。' },
+    ])
+    await expect(page.locator('.van-toast')).toBeHidden()
+  })
+
+  test('copies the link and says so where there is no share sheet', async ({ page, context, standIn }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: standIn.url })
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined })
+    })
+    await openInvitation(page, standIn)
+    const address = shareAddress(standIn)
+    await expect(screen(page, INVITE).getByLabel('邀请链接')).toHaveValue(address)
+    await screen(page, INVITE).getByRole('button', { name: '分享微信好友' }).click()
+    await expect(page.getByText('链接已复制，请粘贴到微信发给好友')).toBeVisible()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address)
+  })
+})
+
 test('a member registered through the address shows in the team with "无", and a new remark shows', async ({ page, context, standIn }) => {
   await openInvitation(page, standIn)
   await expect(screen(page, INVITE).getByLabel('邀请链接')).toHaveValue(/register\?code=/)
