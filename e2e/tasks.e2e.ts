@@ -106,6 +106,38 @@ test('a run of Kuaishou tasks with one and two proofs until the pool is empty, t
   expect(submitted.map(d => [d.status, d.shot_img.split(',').length])).toEqual([[2, 1], [2, 2], [2, 1]])
 })
 
+test('giving up a Douyin task: "取消" sends nothing, "确定" gives it up and goes back to the channel home', async ({ page, standIn }) => {
+  await standIn.operator('stage-set', DEMO_PHONE, 'douyin', '13')
+  await standIn.operator('sign-today', DEMO_PHONE, 'douyin')
+  const giveUps: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/app/douyin/giveup/task'))
+      giveUps.push(r.postData() ?? '')
+  })
+  const home = await openChannel(page, standIn, '抖音任务')
+  await home.getByRole('button', { name: '领取任务' }).click()
+  const task = screen(page, 'pages/douyin/dotask')
+  await expect(task.getByRole('button', { name: '打开抖音 直接做任务' })).toBeVisible()
+  const [held] = doitsOf(standIn, 'douyin')
+
+  const dialog = page.getByRole('dialog', { name: '放弃任务' })
+  await task.getByRole('button', { name: '放弃任务' }).click()
+  await expect(dialog).toBeVisible()
+  await expect(dialog.locator('p')).toHaveText(['确定放弃该任务？', '由于任务视频自身异常的原因，而导致无法完成时，允许放弃任务。', '恶意放弃会导致封号。'])
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(fact(task, '类型')).toBeVisible()
+  expect(giveUps).toEqual([])
+
+  await task.getByRole('button', { name: '放弃任务' }).click()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('已放弃该任务')).toBeVisible()
+  await expect(home).toBeVisible()
+  await expect(task).toHaveCount(0)
+  expect(giveUps).toEqual([`doit_id=${held!.id}`])
+  expect(doitsOf(standIn, 'douyin').map(d => [d.id, d.status])).toEqual([[held!.id, 6]])
+})
+
 test('Douyin records: three tabs, 25 pending rows paged 10, 10, then 5 appended 800 ms after their reply', async ({ page, standIn }) => {
   await standIn.operator('stage-set', DEMO_PHONE, 'douyin', '13')
   await standIn.operator('records-add', DEMO_PHONE, 'douyin', 'pending', '25')
@@ -174,8 +206,12 @@ test('a Kuaishou appeal of a rejected task, sent with its line breaks, then uphe
   await card.getByRole('button', { name: '申诉' }).click()
 
   const appeal = screen(page, 'pages/kshou/appeal')
+  const field = appeal.getByPlaceholder('请输入申诉理由,申诉成功后,会直接返还任务金豆')
+  // The text area takes at most 500 characters.
+  await field.fill('长'.repeat(520))
+  await expect(field).toHaveValue('长'.repeat(500))
   const reason = '视频已经点赞了，\n截图时页面还没刷新。'
-  await appeal.getByPlaceholder('请输入申诉理由,申诉成功后,会直接返还任务金豆').fill(reason)
+  await field.fill(reason)
   await appeal.getByRole('button', { name: '提交申诉' }).click()
   await expect(page.getByText('申诉已提交')).toBeVisible()
   await expect(records).toBeVisible()

@@ -47,3 +47,26 @@ describe('records cards', () => {
     expect(w.findAll('.tab').map(b => b.attributes('aria-selected'))).toEqual(['true', 'false', 'false'])
   })
 })
+
+describe('records footer', () => {
+  it('is empty while more may follow, "正在加载..." while a later page loads, empty again after it fails, "没有更多了" at the end', async () => {
+    const t = createTestApp({ 'pages/douyin/record': ctx => createRecordModel(ctx, Channel.Douyin) })
+    const m = await t.open<RecordModel>('/pages/douyin/record')
+    const w = mount(View, { props: { model: m } })
+    const footer = async () => {
+      await t.settle()
+      return [w.find('.footer').text(), w.find('.footer .spin').exists()]
+    }
+    const page = Array.from({ length: 10 }, (_, i) => ({ ...rejectedRow, id: i + 1, status: 2 }))
+    t.platform.pending('/app/douyin/list/record').ok({ infos: page })
+    expect(await footer()).toEqual(['', false])
+    m.reachBottom()
+    expect(await footer()).toEqual(['正在加载...', true])
+    t.platform.pending('/app/douyin/list/record').fail(1, '查询失败')
+    expect(await footer()).toEqual(['', false])
+    m.reachBottom()
+    expect(t.platform.to('/app/douyin/list/record').map(r => r.fields.current)).toEqual(['1', '2', '2'])
+    t.platform.pending('/app/douyin/list/record').ok({ infos: [] })
+    expect(await footer()).toEqual(['没有更多了', false])
+  })
+})
