@@ -11,7 +11,7 @@ import { configFromEnv } from '../service/src/config'
 import { runCommand } from '../service/src/operator/run'
 import { seedDemo } from '../service/src/seed'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../service/src/seed/members'
-import { E2E_DIST } from './paths'
+import { e2eDist } from './paths'
 
 export interface StandIn {
   /** The service's own address, which also serves the client. */
@@ -25,7 +25,7 @@ export interface StandIn {
 
 async function start(): Promise<{ standIn: StandIn, close: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'))
-  const config = { ...configFromEnv({}), dataDir, clientDir: E2E_DIST, smsLog: () => {} }
+  const config = { ...configFromEnv({}), dataDir, clientDir: e2eDist(), smsLog: () => {} }
   const built: Built = await buildApp(config)
   seedDemo(built.svc)
   await built.app.listen({ port: 0, host: '127.0.0.1' })

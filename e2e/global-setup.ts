@@ -1,7 +1,20 @@
 import { execFileSync } from 'node:child_process'
-import { E2E_DIST } from './paths'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
-/** Builds the client once for every browser test, with the default (development) settings. */
-export default function globalSetup(): void {
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', E2E_DIST, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
+/**
+ * Builds the client once for every browser test, with the default (development) settings, into a
+ * folder of this run's own (so that two runs side by side never share one), removed at the end.
+ * The workers find it through TAVRIN_E2E_DIST.
+ */
+export default function globalSetup(): () => void {
+  if (process.env.TAVRIN_E2E_DIST)
+    return () => {}
+  const parent = fileURLToPath(new URL('../node_modules/.tavrin-e2e/', import.meta.url))
+  mkdirSync(parent, { recursive: true })
+  const out = mkdtempSync(join(parent, 'run-'))
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
+  process.env.TAVRIN_E2E_DIST = out
+  return () => rmSync(out, { recursive: true, force: true })
 }

@@ -1,4 +1,7 @@
-import { fileURLToPath } from 'node:url'
-
-/** Where the browser tests' client build goes; TAVRIN_E2E_DIST gives a run a folder of its own. */
-export const E2E_DIST = process.env.TAVRIN_E2E_DIST || fileURLToPath(new URL('../node_modules/.tavrin-e2e/dist', import.meta.url))
+/** Where this run's client build is: the global setup builds it and names it in TAVRIN_E2E_DIST. */
+export function e2eDist(): string {
+  const dir = process.env.TAVRIN_E2E_DIST
+  if (!dir)
+    throw new Error('TAVRIN_E2E_DIST is not set: run the browser tests through playwright test')
+  return dir
+}
