@@ -1,10 +1,8 @@
 import type { ScreenContext } from '../../../core/screen'
 import type { Query } from '../../../core/screen-table'
-import { reactive } from 'vue'
-import { createQrCodeModel } from '../../../components/qrcode/model'
+import { createLinkCard } from '../../../components/qrcode/link-card'
 
-export const QR_DRAW_DELAY_MS = 500
-export const COPIED_TOAST_MS = 2000
+export { COPIED_TOAST_MS, QR_DRAW_DELAY_MS } from '../../../components/qrcode/link-card'
 
 /**
  * The link from the route's `url`, percent-decoded once (reserved characters included). An escape
@@ -23,14 +21,7 @@ export function decodeLink(raw: string | undefined): string {
 
 /** The reading share screen: a WeChat reading link as a QR code and as text, copied, and WeChat opened. */
 export function createReadingShareModel(ctx: ScreenContext) {
-  const state = reactive({
-    qrval: '',
-    qrsize: 200,
-  })
-  const qr = createQrCodeModel(
-    { val: () => state.qrval, size: () => state.qrsize },
-    { log: ctx.platform.log, warn: ctx.platform.warn },
-  )
+  const { state, qr, drawSoon, doCopy } = createLinkCard(ctx)
 
   function load(query: Query): void {
     state.qrval = decodeLink(query.url)
@@ -38,16 +29,7 @@ export function createReadingShareModel(ctx: ScreenContext) {
       ctx.nav.back(1)
       return
     }
-    ctx.later(QR_DRAW_DELAY_MS, () => {
-      void qr.creatQrcode()
-    })
-  }
-
-  function doCopy(): void {
-    void ctx.platform.copyText(state.qrval).then((copied) => {
-      if (copied)
-        ctx.platform.toast('复制成功', COPIED_TOAST_MS)
-    })
+    drawSoon()
   }
 
   /** Opens WeChat itself; a failure to open shows nothing. */
