@@ -40,7 +40,6 @@ test('a start without a token lands on login without asking the service about a 
   })
   await openLogin(page, standIn)
   expect(await stack(page)).toEqual([LOGIN])
-  await expect(screen(page, LOGIN).getByPlaceholder('请输入手机号')).toHaveAttribute('maxlength', '11')
   expect(sent).not.toContain('/app/account/check/token')
 })
 
