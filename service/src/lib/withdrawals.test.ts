@@ -1,31 +1,13 @@
 import type { TestService } from '../test/stand-in'
 import { join } from 'node:path'
-import { Worker } from 'node:worker_threads'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createMember } from '../seed/members'
+import { race } from '../test/race'
 import { startService } from '../test/stand-in'
 import { addLedgerRow, balanceOf } from './ledger'
 import { shareOf } from './withdrawals'
 
 interface Result { passed: number, refused: number, errors: string[] }
-
-/** Starts a competitor on its own thread and database connection; answers when it is ready and its result. */
-function competitor(job: object): { ready: Promise<void>, result: Promise<Result> } {
-  const worker = new Worker(`
-    const { register } = await import('tsx/esm/api')
-    register()
-    await import(${JSON.stringify(new URL('./withdrawals.race-worker.ts', import.meta.url).href)})
-  `, { eval: true, type: 'module', workerData: job } as ConstructorParameters<typeof Worker>[1])
-  let ready!: () => void
-  const readyP = new Promise<void>((r) => {
-    ready = r
-  })
-  const result = new Promise<Result>((resolve, reject) => {
-    worker.on('message', (m: { ready?: boolean } & Result) => m.ready ? ready() : resolve(m))
-    worker.on('error', reject)
-  })
-  return { ready: readyP, result: result.finally(() => worker.terminate()) }
-}
 
 describe('withdrawals', () => {
   let s: TestService
@@ -40,13 +22,8 @@ describe('withdrawals', () => {
     const memberId = createMember(s.svc, { phone: '13700000001', password: 'secret123', username: '赛跑' })
     addLedgerRow(s.svc.db, { memberId, amount: 1000, kind: 'task', remark: '抖音点赞任务奖励', created: s.clock.now })
     s.svc.db.prepare('INSERT INTO payees (member_id, alipay_account, alipay_realname, created) VALUES (?, ?, ?, ?)').run(memberId, 'race@example.com', '张三', s.clock.now)
-    const start = new SharedArrayBuffer(4)
-    const file = join(s.svc.config.dataDir, 'tavrin.db')
-    const racers = Array.from({ length: 4 }, () => competitor({ file, memberId, amount: '70', tries: 10, start }))
-    await Promise.all(racers.map(r => r.ready))
-    Atomics.store(new Int32Array(start), 0, 1)
-    Atomics.notify(new Int32Array(start), 0)
-    const results = await Promise.all(racers.map(r => r.result))
+    const jobs = Array.from({ length: 4 }, () => ({ memberId, amount: '70', tries: 10 }))
+    const results = await race<Result>(new URL('./withdrawals.race-worker.ts', import.meta.url), join(s.svc.config.dataDir, 'tavrin.db'), jobs)
 
     expect(results.flatMap(r => r.errors)).toEqual([])
     // 1000 beans cover 14 withdrawals of 70; the other 26 of the 40 attempts are refused.

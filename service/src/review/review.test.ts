@@ -1,44 +1,21 @@
 import type { TestService } from '../test/stand-in'
 import type { Verdict } from './review.race-worker'
 import { join } from 'node:path'
-import { Worker } from 'node:worker_threads'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newMember } from '../channel/test-kit'
 import { balanceOf } from '../lib/ledger'
 import { addRecords, seedPool } from '../seed/channels'
+import { race as raceWorkers } from '../test/race'
 import { startService } from '../test/stand-in'
 import { NotWaiting } from './not-waiting'
 import { approveTask, rejectTask, reviewAppeal } from './tasks'
 
 interface Result { done: number[], skipped: number, errors: string[] }
 
-/** Starts a reviewer on its own thread and database connection; answers when it is ready and its result. */
-function reviewer(job: { file: string, verdict: Verdict, ids: number[], start: SharedArrayBuffer }): { ready: Promise<void>, result: Promise<Result> } {
-  const worker = new Worker(`
-    const { register } = await import('tsx/esm/api')
-    register()
-    await import(${JSON.stringify(new URL('./review.race-worker.ts', import.meta.url).href)})
-  `, { eval: true, type: 'module', workerData: job } as ConstructorParameters<typeof Worker>[1])
-  let ready!: () => void
-  const readyP = new Promise<void>((r) => {
-    ready = r
-  })
-  const result = new Promise<Result>((resolve, reject) => {
-    worker.on('message', (m: { ready?: boolean } & Result) => m.ready ? ready() : resolve(m))
-    worker.on('error', reject)
-  })
-  return { ready: readyP, result: result.finally(() => worker.terminate()) }
-}
-
 /** Runs reviewers of the same instances at once, each in its own order. */
 async function race(s: TestService, verdicts: Verdict[], ids: number[]): Promise<Result[]> {
-  const start = new SharedArrayBuffer(4)
-  const file = join(s.svc.config.dataDir, 'tavrin.db')
-  const racers = verdicts.map((verdict, i) => reviewer({ file, verdict, ids: i % 2 ? [...ids].reverse() : ids, start }))
-  await Promise.all(racers.map(r => r.ready))
-  Atomics.store(new Int32Array(start), 0, 1)
-  Atomics.notify(new Int32Array(start), 0)
-  return Promise.all(racers.map(r => r.result))
+  const jobs = verdicts.map((verdict, i) => ({ verdict, ids: i % 2 ? [...ids].reverse() : ids }))
+  return raceWorkers<Result>(new URL('./review.race-worker.ts', import.meta.url), join(s.svc.config.dataDir, 'tavrin.db'), jobs)
 }
 
 describe('reviews', () => {
