@@ -46,7 +46,9 @@ describe('channel queries', () => {
     autoReviewOnce(s.svc, 1000)
     await s.operator('pool-keep', 'kshou', '3')
 
-    const checked = [...statements].filter(sql => CHANNEL_TABLES.test(sql) && !/^\s*INSERT\b(?![\s\S]*\bSELECT\b)/i.test(sql))
+    // A plain INSERT has no plan to read; an INSERT ... SELECT has.
+    const plainInsert = (sql: string): boolean => /^\s*INSERT\b/i.test(sql) && !/\bSELECT\b/i.test(sql)
+    const checked = [...statements].filter(sql => CHANNEL_TABLES.test(sql) && !plainInsert(sql))
     expect(checked.length).toBeGreaterThan(15)
     const scans: string[] = []
     for (const sql of checked) {
