@@ -1,4 +1,4 @@
-// Everything: typecheck, unit and service tests, then the browser tests in Chromium.
+// Everything: typecheck, lint, unit and service tests, then the browser tests in Chromium.
 import { execSync, spawnSync } from 'node:child_process'
 import { findChromium } from './find-chromium.mjs'
 
@@ -31,6 +31,7 @@ function ensureChromium() {
 
 const node = process.execPath
 run('typecheck', node, ['node_modules/vue-tsc/bin/vue-tsc.js', '--noEmit'])
+run('lint', node, ['node_modules/eslint/bin/eslint.js', '.'])
 run('unit and service tests', node, ['node_modules/vitest/vitest.mjs', 'run'])
 process.env.CHROME_PATH = ensureChromium()
 run('browser tests', node, ['node_modules/@playwright/test/cli.js', 'test'])
