@@ -52,7 +52,7 @@ const findExam = (svc: Service) => (memberId: number, channel: ChannelKey) => wa
 export const commands: CommandTable = {
   'review-list': {
     usage: '',
-    help: 'Lists what waits for review: first sign-ins, exams, tasks and appeals, oldest first.',
+    help: 'lists what waits for review: first sign-ins, exams, tasks and appeals, oldest first',
     run: (svc) => {
       const lines = [
         ...waitingFirstSigns(svc).map(s => `sign ${s.id} ${s.phone} ${s.channel} ${s.img_url}`),
@@ -64,7 +64,7 @@ export const commands: CommandTable = {
   },
   'sign-approve': {
     usage: '<id> | <phone> <channel>',
-    help: 'Approves a first sign-in: the member goes on to the exam (exam value 10).',
+    help: 'approves a first sign-in: the member goes on to the exam (exam value 10)',
     run: (svc, args) => {
       const [id] = target(svc, args, findSign(svc), 'first sign-in')
       reviewFirstSign(svc, id, true)
@@ -73,7 +73,7 @@ export const commands: CommandTable = {
   },
   'sign-reject': {
     usage: '<id> | <phone> <channel>, then <remark>',
-    help: 'Rejects a first sign-in with a remark: the member signs in again (exam value 2).',
+    help: 'rejects a first sign-in with a remark: the member signs in again (exam value 2)',
     run: (svc, args) => {
       const [id, rest] = target(svc, args, findSign(svc), 'first sign-in')
       reviewFirstSign(svc, id, false, remarkOf(rest))
@@ -82,7 +82,7 @@ export const commands: CommandTable = {
   },
   'exam-approve': {
     usage: '<task instance id> | <phone> <channel>',
-    help: 'Passes a submitted exam: tasks open for the member (exam value 13).',
+    help: 'passes a submitted exam: tasks open for the member (exam value 13)',
     run: (svc, args) => {
       const [id] = target(svc, args, findExam(svc), 'exam')
       reviewExam(svc, id, true)
@@ -91,7 +91,7 @@ export const commands: CommandTable = {
   },
   'exam-reject': {
     usage: '<task instance id> | <phone> <channel>, then <remark>',
-    help: 'Fails a submitted exam with a remark: the member takes it again (exam value 12).',
+    help: 'fails a submitted exam with a remark: the member takes it again (exam value 12)',
     run: (svc, args) => {
       const [id, rest] = target(svc, args, findExam(svc), 'exam')
       reviewExam(svc, id, false, remarkOf(rest))
@@ -100,7 +100,7 @@ export const commands: CommandTable = {
   },
   'task-approve': {
     usage: '<task instance id> [more ids]',
-    help: 'Passes submitted tasks and credits each one\'s beans once.',
+    help: 'passes submitted tasks and credits each one\'s beans once',
     run: (svc, args) => {
       if (!args.length)
         throw new Error('give the id of a task instance')
@@ -112,7 +112,7 @@ export const commands: CommandTable = {
   },
   'task-reject': {
     usage: '<task instance id> <remark>',
-    help: 'Rejects a submitted task with a remark; the member may appeal.',
+    help: 'rejects a submitted task with a remark; the member may appeal',
     run: (svc, args) => {
       const id = idOf(args[0])
       rejectTask(svc, id, remarkOf(args.slice(1)))
@@ -121,7 +121,7 @@ export const commands: CommandTable = {
   },
   'appeal-uphold': {
     usage: '<task instance id> [answer]',
-    help: 'Upholds an appeal and credits the task\'s beans once.',
+    help: 'upholds an appeal and credits the task\'s beans once',
     run: (svc, args) => {
       const id = idOf(args[0])
       reviewAppeal(svc, id, true, remarkOf(args.slice(1), '申诉成功，金豆已返还'))
@@ -130,7 +130,7 @@ export const commands: CommandTable = {
   },
   'appeal-refuse': {
     usage: '<task instance id> <answer>',
-    help: 'Refuses an appeal with an answer the member reads.',
+    help: 'refuses an appeal with an answer the member reads',
     run: (svc, args) => {
       const id = idOf(args[0])
       reviewAppeal(svc, id, false, remarkOf(args.slice(1)))
@@ -139,7 +139,7 @@ export const commands: CommandTable = {
   },
   'stage-set': {
     usage: `<phone> <${CHANNEL_LIST}> <exam value>`,
-    help: 'Sets where a member stands on a channel: 0 first sign-in, 10 exam, 13 tasks open.',
+    help: 'sets where a member stands on a channel: 0 first sign-in, 10 exam, 13 tasks open',
     run: (svc, args) => {
       const channel = channelOf(args[1])
       const exam = idOf(args[2])
@@ -150,7 +150,7 @@ export const commands: CommandTable = {
   },
   'sign-today': {
     usage: `<phone> <${CHANNEL_LIST}>`,
-    help: 'Makes today\'s daily sign-in for a member in the task stage of a channel.',
+    help: 'makes today\'s daily sign-in for a member in the task stage of a channel',
     run: (svc, args) => {
       const memberId = memberIdOf(svc, args[0])
       const channel = channelOf(args[1])
@@ -159,7 +159,7 @@ export const commands: CommandTable = {
   },
   'records-add': {
     usage: `<phone> <${CHANNEL_LIST}> <pending|passed|rejected> <count>`,
-    help: 'Adds task records of one kind to a member\'s records of a channel (passed ones credit their beans).',
+    help: 'adds task records of one kind to a member\'s records of a channel (passed ones credit their beans)',
     run: (svc, args) => {
       const channel = channelOf(args[1])
       const kind = args[2]
@@ -173,7 +173,7 @@ export const commands: CommandTable = {
   },
   'pool-keep': {
     usage: `<${CHANNEL_LIST}> <count>`,
-    help: 'Keeps only the first <count> ordinary tasks of a channel\'s pool open; the others leave the pool.',
+    help: 'keeps only the first <count> ordinary tasks of a channel\'s pool open; the others leave the pool',
     run: (svc, args) => {
       const channel = channelOf(args[0])
       const count = idOf(args[1])
