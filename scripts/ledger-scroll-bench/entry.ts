@@ -1,7 +1,7 @@
 // The bean ledger screen alone, over an instant stand-in for the service, for the scroll benchmark.
 import type { ApiClient } from '../../src/common/api'
-import type { ScreenContext } from '../../src/core/screen'
 import type { ScreenEntry } from '../../src/core/navigator'
+import type { ScreenContext } from '../../src/core/screen'
 import { createApp, h } from 'vue'
 import ScreenHost from '../../src/app/ScreenHost.vue'
 import { settings } from '../../src/common/settings'
