@@ -19,16 +19,6 @@ export function balanceOf(db: Db, memberId: number): number {
   return db.prepare('SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE member_id = ?').pluck().get(memberId) as number
 }
 
-/** The balance split into what tasks earned and what rewards brought. */
-export function walletParts(db: Db, memberId: number): { wallet: number, wallet_earn: number, wallet_award: number } {
-  const row = db.prepare(`
-    SELECT COALESCE(SUM(amount), 0) AS wallet,
-           COALESCE(SUM(CASE WHEN kind = 'task' THEN amount ELSE 0 END), 0) AS earn,
-           COALESCE(SUM(CASE WHEN kind = 'award' THEN amount ELSE 0 END), 0) AS award
-    FROM ledger WHERE member_id = ?`).get(memberId) as { wallet: number, earn: number, award: number }
-  return { wallet: row.wallet, wallet_earn: row.earn, wallet_award: row.award }
-}
-
 /**
  * Writes one movement. With a `ref`, a second write of the same kind and ref changes nothing and
  * answers false, so a credit can never be paid twice. Call it inside the transaction that changes

@@ -62,6 +62,18 @@ function taskBeansLeft(db: Db, memberId: number): number {
 }
 
 /**
+ * The balance and how it splits into task beans and reward beans. A withdrawal takes task beans
+ * first, so the task part is what tasks earned less what withdrawals took of it, and the reward
+ * part is the rest; the two always add up to the balance, and a refused withdrawal gives each
+ * part back what it took.
+ */
+export function walletParts(db: Db, memberId: number): { wallet: number, wallet_earn: number, wallet_award: number } {
+  const wallet = balanceOf(db, memberId)
+  const earn = Math.min(wallet, taskBeansLeft(db, memberId))
+  return { wallet, wallet_earn: earn, wallet_award: wallet - earn }
+}
+
+/**
  * Applies for a withdrawal: checks the amount against the balance, deducts it and records the
  * withdrawal in one immediate transaction, so two applications racing for one balance (on any
  * connection) can never both pass. Task beans are withdrawn first.

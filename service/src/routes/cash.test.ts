@@ -42,6 +42,18 @@ describe('cash/wallet', () => {
     expect(r).toMatchObject({ code: 0, data: { wallet: 340, wallet_earn: 300, wallet_award: 40, alipay_account: '', alipay_realname: '' } })
   })
 
+  it('keeps the parts adding up to the balance: a withdrawal takes task beans first, a refusal gives them back', async () => {
+    const m = member(300)
+    addLedgerRow(s.svc.db, { memberId: m.id, amount: 40, kind: 'award', remark: '推广收徒奖励', created: s.clock.now })
+    const parts = async (): Promise<unknown> => (await s.call('GET', '/app/cash/wallet', {}, m.token)).data
+    const first = await s.call('POST', '/app/cash/apply', { amount: '120' }, m.token)
+    expect(await parts()).toMatchObject({ wallet: 220, wallet_earn: 180, wallet_award: 40 })
+    await s.call('POST', '/app/cash/apply', { amount: '200' }, m.token)
+    expect(await parts()).toMatchObject({ wallet: 20, wallet_earn: 0, wallet_award: 20 })
+    await s.operator('cash-refuse', String((first.data as { id: number }).id))
+    expect(await parts()).toMatchObject({ wallet: 140, wallet_earn: 120, wallet_award: 20 })
+  })
+
   it('wants a session', async () => {
     expect((await s.call('GET', '/app/cash/wallet', {}, 'nope')).code).toBe(1006)
   })

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Service } from '../lib/context'
-import { walletParts } from '../lib/ledger'
 import { payeeOf, setPayee } from '../lib/payee'
 import { memberOp } from '../lib/routes'
-import { applyWithdrawal } from '../lib/withdrawals'
+import { applyWithdrawal, walletParts } from '../lib/withdrawals'
 
 const MAX_PAGE_SIZE = 100
 
