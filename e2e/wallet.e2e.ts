@@ -42,7 +42,13 @@ test('a member sets the payee, withdraws, and sees the balance reload and the wi
   await center.getByRole('button', { name: '设置支付宝账号' }).click()
   const dialog = page.getByRole('dialog', { name: '填写支付宝信息' })
   await expect(dialog.getByText('请务必填写正确，信息错误会导致提现不成功。')).toBeVisible()
+  // Submitted without the name: the dialog closes itself all the same and keeps what was typed.
   await dialog.getByPlaceholder('请输入支付宝账号').fill('13912340001')
+  await dialog.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('请输入支付宝账号和姓名')).toBeVisible()
+  await expect(dialog).toBeHidden()
+  await center.getByRole('button', { name: '设置支付宝账号' }).click()
+  await expect(dialog.getByPlaceholder('请输入支付宝账号')).toHaveValue('13912340001')
   await dialog.getByPlaceholder('请输入真实姓名').fill('周小满')
   await dialog.getByRole('button', { name: '提交' }).click()
   await expect(page.getByText('设置成功')).toBeVisible()
@@ -56,6 +62,7 @@ test('a member sets the payee, withdraws, and sees the balance reload and the wi
   await center.getByRole('button', { name: '立即提现' }).click()
   await expect(page.getByText('提交成功')).toBeVisible()
   await expect(center.getByTestId('wallet')).toHaveText('180')
+  await expect(center.getByTestId('wallet-earn')).toHaveText('任务金豆 180')
   await expect(amount).toHaveValue('')
   expect(balanceOf(standIn.svc.db, id)).toBe(180)
 
@@ -78,6 +85,11 @@ test('an amount above the balance shows the service\'s reason and changes nothin
   await center.getByRole('button', { name: '立即提现' }).click()
   await expect(page.getByText(`金豆余额不足，当前余额 ${balance} 金豆`)).toBeVisible()
   await expect(amount).toHaveValue(String(balance + 1))
+  // What is no number at all still goes as typed, and the service says why it is refused.
+  await amount.fill('5-')
+  await center.getByRole('button', { name: '立即提现' }).click()
+  await expect(page.getByText('提现的金豆数只能填写数字')).toBeVisible()
+  await expect(amount).toHaveValue('5-')
   await expect(center.getByTestId('wallet')).toHaveText(String(balance))
   expect(balanceOf(standIn.svc.db, id)).toBe(balance)
   expect(withdrawalCount(standIn, id)).toBe(before)
