@@ -1,7 +1,11 @@
 import type { ScreenContext, ScreenModel } from './screen'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApiClient } from '../common/api'
+import { settings } from '../common/settings'
 import { screenLoaders } from '../pages/registry'
+import { FakePlatform } from '../platform/fake'
 import { createTestApp } from '../test/harness'
+import { Navigator } from './navigator'
 import { ENTRY_ROUTE, parseTarget, ScreenTable } from './screen-table'
 
 /** A screen that writes down its hooks and keeps its context for the test. */
@@ -139,6 +143,33 @@ describe('navigator', () => {
     await t.settle()
     expect(t.routes()).toEqual(['pages/main/main'])
     expect(t.platform.warnings.join('\n')).toContain('pages/nowhere')
+  })
+
+  it('a screen whose code cannot be fetched says "请检查网络" and leaves the stack; the next tap opens it', async () => {
+    const platform = new FakePlatform()
+    let offline = true
+    const nav = new Navigator({
+      api: createApiClient({ platform, serviceBase: 'http://svc.test', relaunch: () => {} }),
+      platform,
+      settings,
+      resolve: async () => {
+        if (offline)
+          throw new TypeError('Failed to fetch dynamically imported module')
+        return { createModel: () => ({ state: {} }), view: null }
+      },
+    })
+    offline = false
+    nav.push('/pages/main/main')
+    await nav.idle()
+    offline = true
+    nav.push('/pages/main/rank')
+    await nav.idle()
+    expect(nav.stack.map(e => e.row.route)).toEqual(['pages/main/main'])
+    expect(platform.lastToast()).toBe('请检查网络')
+    offline = false
+    nav.push('/pages/main/rank')
+    await nav.idle()
+    expect(nav.stack.map(e => e.row.route)).toEqual(['pages/main/main', 'pages/main/rank'])
   })
 
   it('a screen\'s timers run while it is covered and are dropped when it leaves the stack', async () => {

@@ -93,7 +93,16 @@ export class Navigator implements NavigatorOps {
   private async open(op: Op, target: string): Promise<void> {
     const { route, query } = parseTarget(target)
     const row = screenRow(route)
-    const def = row && await this.deps.resolve(route)
+    let def: ScreenDef | undefined
+    try {
+      def = row && await this.deps.resolve(route)
+    }
+    catch (err) {
+      // The screen's code could not be fetched (offline on its first opening): say so, stay put.
+      this.deps.platform.toast('请检查网络')
+      this.deps.platform.warn('screen not loaded', route, err)
+      return
+    }
     if (!row || !def) {
       this.deps.platform.warn('no screen for', route)
       return
