@@ -1,22 +1,37 @@
 import type { DeviceInfo, HttpOutcome, HttpRequest, PickedImage, Platform, ShareCard, UploadRequest } from './types'
 
+/** Something the app has sent, settled once by the test: a later answer changes nothing. */
+abstract class Pending {
+  answered = false
+  private settle!: (o: HttpOutcome) => void
+  readonly outcome = new Promise<HttpOutcome>((resolve) => {
+    this.settle = resolve
+  })
+
+  network(): void {
+    this.finish({ kind: 'network' })
+  }
+
+  protected finish(o: HttpOutcome): void {
+    if (this.answered)
+      return
+    this.answered = true
+    this.settle(o)
+  }
+}
+
 /** A request the app has sent, waiting for the test to answer it. */
-export class SentRequest {
+export class SentRequest extends Pending {
   readonly path: string
   /** The GET query or the POST form, decoded. */
   readonly fields: Record<string, string>
-  answered = false
-  private settle!: (o: HttpOutcome) => void
-  readonly outcome: Promise<HttpOutcome>
 
   constructor(readonly req: HttpRequest) {
+    super()
     const url = new URL(req.url, 'http://app.invalid')
     this.path = url.pathname
     const params = req.method === 'GET' ? url.searchParams : new URLSearchParams(req.body ?? '')
     this.fields = Object.fromEntries(params)
-    this.outcome = new Promise((resolve) => {
-      this.settle = resolve
-    })
     req.signal.addEventListener('abort', () => this.network())
   }
 
@@ -33,29 +48,13 @@ export class SentRequest {
   fail(code: number | string, msg = ''): void {
     this.reply(200, { code, msg })
   }
-
-  network(): void {
-    this.finish({ kind: 'network' })
-  }
-
-  private finish(o: HttpOutcome): void {
-    if (this.answered)
-      return
-    this.answered = true
-    this.settle(o)
-  }
 }
 
-export class SentUpload {
-  answered = false
+export class SentUpload extends Pending {
   aborted = false
-  private settle!: (o: HttpOutcome) => void
-  readonly outcome: Promise<HttpOutcome>
 
   constructor(readonly req: UploadRequest) {
-    this.outcome = new Promise((resolve) => {
-      this.settle = resolve
-    })
+    super()
     req.signal.addEventListener('abort', () => {
       this.aborted = true
       this.finish({ kind: 'network' })
@@ -69,17 +68,6 @@ export class SentUpload {
 
   reply(status: number, body = ''): void {
     this.finish({ kind: 'response', status, body })
-  }
-
-  network(): void {
-    this.finish({ kind: 'network' })
-  }
-
-  private finish(o: HttpOutcome): void {
-    if (this.answered)
-      return
-    this.answered = true
-    this.settle(o)
   }
 }
 

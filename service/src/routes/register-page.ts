@@ -45,6 +45,20 @@ function digitsOf(text: string): string {
   return text.replace(/\D/g, '').slice(0, 11)
 }
 
+/** The inviter and a free phone number from a posted form, or the page that says what is wrong. */
+function invitedPhone(svc: Service, body: unknown):
+  { invite: Invite | null, phone: string } | { status: number, page: string } {
+  const invite = findInvite(svc, field(body, 'code') || undefined)
+  if (invite === 'invalid')
+    return { status: 404, page: invalidInvitePage() }
+  const phone = field(body, 'phone').trim()
+  if (!PHONE_RE.test(phone))
+    return { status: 400, page: phoneStep(invite, { phone: digitsOf(phone), error: '请输入正确的11位手机号' }) }
+  if (phoneTaken(svc, phone))
+    return { status: 400, page: phoneStep(invite, { phone, error: PHONE_TAKEN }) }
+  return { invite, phone }
+}
+
 function send(reply: FastifyReply, status: number, html: string): FastifyReply {
   return reply.code(status)
     .header('Content-Security-Policy', REGISTER_CSP)
@@ -71,14 +85,10 @@ export function register(app: FastifyInstance, svc: Service): void {
   })
 
   app.post('/register/sms', { bodyLimit: PAGE_BODY_LIMIT }, async (req, reply) => {
-    const invite = findInvite(svc, field(req.body, 'code') || undefined)
-    if (invite === 'invalid')
-      return send(reply, 404, invalidInvitePage())
-    const phone = field(req.body, 'phone').trim()
-    if (!PHONE_RE.test(phone))
-      return send(reply, 400, phoneStep(invite, { phone: digitsOf(phone), error: '请输入正确的11位手机号' }))
-    if (phoneTaken(svc, phone))
-      return send(reply, 400, phoneStep(invite, { phone, error: PHONE_TAKEN }))
+    const checked = invitedPhone(svc, req.body)
+    if ('page' in checked)
+      return send(reply, checked.status, checked.page)
+    const { invite, phone } = checked
     try {
       sendCode(svc, phone, 'register')
     }
@@ -93,14 +103,10 @@ export function register(app: FastifyInstance, svc: Service): void {
   })
 
   app.post('/register', { bodyLimit: PAGE_BODY_LIMIT }, async (req, reply) => {
-    const invite = findInvite(svc, field(req.body, 'code') || undefined)
-    if (invite === 'invalid')
-      return send(reply, 404, invalidInvitePage())
-    const phone = field(req.body, 'phone').trim()
-    if (!PHONE_RE.test(phone))
-      return send(reply, 400, phoneStep(invite, { phone: digitsOf(phone), error: '请输入正确的11位手机号' }))
-    if (phoneTaken(svc, phone))
-      return send(reply, 400, phoneStep(invite, { phone, error: PHONE_TAKEN }))
+    const checked = invitedPhone(svc, req.body)
+    if ('page' in checked)
+      return send(reply, checked.status, checked.page)
+    const { invite, phone } = checked
     const smscode = field(req.body, 'smscode').trim()
     const password = field(req.body, 'password')
     const problem = !SMS_CODE_RE.test(smscode)
