@@ -27,9 +27,10 @@ async function showTab(tab: number) {
 }
 
 describe('records cards', () => {
-  it('in the rejected tab shows the remark only from status 4 on and the appeal button only while the row may be appealed', async () => {
+  it('in the rejected tab shows the remark block from status 4 on, empty when there is nothing to say, and the appeal button only while the row may be appealed', async () => {
     const { t, w, cards } = await showTab(2)
-    expect(cards.map(c => c.find('.remark').exists())).toEqual([true, false, false])
+    expect(cards.map(c => c.find('.remark').exists())).toEqual([true, true, false])
+    expect(cards.map(c => c.findAll('.remark p').map(p => p.text()))).toEqual([['截图不符'], [], []])
     expect(cards.map(c => c.findAll('button').some(b => b.text() === '申诉'))).toEqual([true, false, true])
     expect(cards[0]!.text()).toContain('任务号 905')
     expect(cards[0]!.find('.status').text()).toBe('未通过')
