@@ -204,6 +204,20 @@ describe('task screen: giving up and the video', () => {
     expect(t.routes()).toEqual(['pages/douyin/index'])
   })
 
+  it('a refused give-up keeps the screen and the task for another try', async () => {
+    const { t, m, hold, later } = await setup()
+    await hold()
+    m.hdGiveupTask()
+    m.hdConfirmDlg()
+    m.hdCloseDlg()
+    t.platform.pending(GIVEUP).fail(1, '该任务已提交，不能放弃')
+    await t.settle()
+    await later(5000)
+    expect(t.platform.lastToast()).toBe('该任务已提交，不能放弃')
+    expect(m.state.task_doit.id).toBe(31)
+    expect(t.routes()).toEqual(['pages/douyin/index', 'pages/douyin/dotask'])
+  })
+
   it.each([
     [Channel.Douyin, 'hdOpenDyinApp', 'snssdk1128://aweme/detail/7301'],
     [Channel.Kuaishou, 'hdOpenKshouApp', 'kwai://work/7301'],

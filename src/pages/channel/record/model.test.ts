@@ -51,6 +51,9 @@ describe('records paging', () => {
     m.reachBottom()
     expect(m.state.loadingType[0]).toBe(1)
     expect(sent().at(-1)).toEqual({ type: '0', size: '10', current: '2' })
+    // While the page loads, reaching the bottom again asks for nothing.
+    m.reachBottom()
+    expect(sent()).toHaveLength(2)
     await answer(0, [])
     expect(m.state.loadingType[0]).toBe(2)
     vi.advanceTimersByTime(800)
