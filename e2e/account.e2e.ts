@@ -41,6 +41,8 @@ test('a start without a token lands on login without asking the service about a 
   await openLogin(page, standIn)
   expect(await stack(page)).toEqual([LOGIN])
   expect(sent).not.toContain('/app/account/check/token')
+  // The texts the screen shows, top to bottom; the register link once the service has given its address.
+  await expect(screen(page, LOGIN)).toHaveText(/^\s*登 录\s*注册账号\s*忘记密码？\s*$/)
 })
 
 test.describe('login checks, first failure only', () => {
