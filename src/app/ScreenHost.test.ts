@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { OwnedTimers } from '../core/owned-timers'
+import { screenRow } from '../core/screen-table'
 import ScreenHost from './ScreenHost.vue'
 
 /** A screen whose scroll view has the given content and window heights. */
@@ -80,5 +81,34 @@ describe('reach bottom', () => {
     await nextTick()
     expect(body.scrollTop).toBe(700)
     expect(reachBottom).not.toHaveBeenCalled()
+  })
+})
+
+describe('title bar', () => {
+  it.each([
+    ['pages/main/launcher', false, ''],
+    ['pages/login/login', false, undefined],
+    ['pages/main/main', false, undefined],
+    ['pages/login/findback', true, '找回密码'],
+    ['pages/main/rank', true, '排行榜'],
+  ] as const)('%s, back arrow %s: title %j (undefined: no title bar)', async (route, canGoBack, title) => {
+    const entry: ScreenEntry = {
+      key: 1,
+      row: screenRow(route)!,
+      query: {},
+      model: { state: {} },
+      view: defineComponent({ render: () => h('div') }),
+      timers: new OwnedTimers(),
+      alive: true,
+    }
+    const w = mount(ScreenHost, { props: { entry, visible: true, canGoBack } })
+    const bar = w.find('header.title-bar')
+    expect(bar.exists() ? bar.find('h1').text() : undefined).toBe(title)
+    const back = w.find('button[aria-label="返回"]')
+    expect(back.exists()).toBe(canGoBack)
+    if (canGoBack) {
+      await back.trigger('click')
+      expect(w.emitted('back')).toHaveLength(1)
+    }
   })
 })
