@@ -75,7 +75,7 @@ export interface Platform {
   storage: KeyValueStorage
   /** A short message without an icon. Web: Vant toast. */
   toast: (text: string, durationMs?: number) => void
-  /** The loading overlay with a title; `hideLoading` hides whatever shows. */
+  /** The loading overlay with a title; `hideLoading` hides it, whatever showed it, and leaves a text toast that replaced it. */
   showLoading: (title: string) => void
   hideLoading: () => void
   /** Full-screen previewer over `urls`, opened at `current`. */
