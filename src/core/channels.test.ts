@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { settings } from '../common/settings'
-import { buildChannelSpecs, Channel, channelPath, channelRoute, CHANNELS, channelTarget, homeLink, spec, tutorialAddress, videoLink } from './channels'
+import { buildChannelSpecs, Channel, channelPath, channelRoute, CHANNELS, channelTarget, homeLink, spec, TIP_LINE_3, tutorialAddress, videoLink } from './channels'
 import { screenRow } from './screen-table'
 
 describe('channel table', () => {
@@ -37,6 +37,40 @@ describe('channel table', () => {
     expect(channelTarget(ch, 'record')).toBe(`/${channelRoute(ch, 'record')}`)
     expect(channelPath(ch, 'summary/info')).toBe(summary)
     expect(channelPath(ch, 'do/appeal')).toBe(appeal)
+  })
+
+  it.each([
+    [Channel.Douyin, {
+      homeLinkPath: '',
+      videoLinkPath: 'aweme/detail/',
+      helpVideoPrefix: 'dy_',
+      taskHelpImage: '/static/img/help_douyin.png',
+      tipsTitle: '抖音任务小技巧:',
+      tipLines: ['1.修改头像。不要使用系统自带的头像。', '2.修改昵称。建议使用中文昵称，不要全是字母和数字。'],
+      firstSignSteps: '首次签到的步骤：打开抖音app，上传至少两个视频作品，截屏个人主页，提交截图即可。',
+      firstSignFontSize: 14,
+      openAppLabel: '打开抖音',
+      dailySignHint: '打开抖音，进入“我”，截图，上传即可(参考签到样图)',
+      openTaskLabel: '打开抖音 直接做任务',
+      openTaskButtonKind: 'warn',
+    }],
+    [Channel.Kuaishou, {
+      homeLinkPath: 'home/hot',
+      videoLinkPath: 'work/',
+      helpVideoPrefix: 'ks_',
+      taskHelpImage: '/static/img/help_kshou.png',
+      tipsTitle: '快手任务小技巧:',
+      tipLines: ['1.坚持长期发作品，能够避免出现验证码提示。一天内不要发布超过3个作品。', '2.多准备几个符合要求的快手账号，在提示上限后请更换其他账号继续做任务。'],
+      firstSignSteps: '首次签到的步骤：打开快手app，上传至少两个视频作品，截屏个人主页，提交截图即可。',
+      firstSignFontSize: 15,
+      openAppLabel: '打开快手',
+      dailySignHint: '打开快手，进入个人资料页，截图，上传(参考签到样图)',
+      openTaskLabel: '打开快手 直接做任务',
+      openTaskButtonKind: 'primary',
+    }],
+  ])('%s links, banner and visible texts, punctuation and all', (ch, expected) => {
+    expect(spec(ch)).toMatchObject(expected)
+    expect(TIP_LINE_3).toBe('3.完成任务后不要取消之前的操作，否则会被禁止做任务。')
   })
 
   it('builds the partner app links from the configured bases, the video id unchanged', () => {
