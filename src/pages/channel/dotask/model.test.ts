@@ -219,8 +219,9 @@ describe('task screen: giving up and the video', () => {
   })
 
   it.each([
-    [Channel.Douyin, 'hdOpenDyinApp', 'snssdk1128://aweme/detail/7301'],
-    [Channel.Kuaishou, 'hdOpenKshouApp', 'kwai://work/7301'],
+    // app link base + the channel's video path + the video id
+    [Channel.Douyin, 'hdOpenDyinApp', 'snssdk1128://' + 'aweme/detail/' + '7301'],
+    [Channel.Kuaishou, 'hdOpenKshouApp', 'kwai://' + 'work/' + '7301'],
   ] as const)('%s opens the task video through its own handler', async (channel, handler, link) => {
     const { t, m, hold } = await setup('', channel)
     await hold()
