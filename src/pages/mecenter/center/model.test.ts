@@ -158,6 +158,31 @@ describe('payee dialog', () => {
   })
 })
 
+describe('a request under way', () => {
+  it.each([
+    ['立即提现', '/app/cash/apply', (m: CenterModel) => {
+      m.setCashInput('100')
+      return () => m.hdDoCash()
+    }],
+    ['the payee dialog\'s 提交', '/app/cash/alipay', (m: CenterModel) => {
+      m.setDlgAlipayAccount('new@example.com')
+      m.setDlgAlipayRealname('李四')
+      return () => m.dlgConfirmForAlipay()
+    }],
+  ])('%s tapped three times sends one request; after its reply, a tap sends again', async (_, path, prepare) => {
+    const { t, m } = await openCenter()
+    const tap = prepare(m)
+    tap()
+    tap()
+    tap()
+    expect(t.platform.to(path)).toHaveLength(1)
+    t.platform.pending(path).network()
+    await t.settle()
+    tap()
+    expect(t.platform.to(path)).toHaveLength(2)
+  })
+})
+
 describe('logout', () => {
   it.each([
     ['succeeds', (r: { ok: () => void }) => r.ok(), undefined],

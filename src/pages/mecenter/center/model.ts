@@ -31,6 +31,9 @@ export function createCenterModel(ctx: ScreenContext) {
     dlgAlipayAccount: '',
     dlgAlipayRealname: '',
   })
+  // A withdrawal or a payee setting under way: further taps send nothing until its reply is in.
+  let cashing = false
+  let settingPayee = false
 
   function queryWallet(): void {
     ctx.api.request('/app/cash/wallet', 'GET', {}, (data: WalletReply) => {
@@ -73,12 +76,17 @@ export function createCenterModel(ctx: ScreenContext) {
       ctx.platform.toast('请输入支付宝账号和姓名')
       return
     }
+    if (settingPayee)
+      return
+    settingPayee = true
     ctx.api.request('/app/cash/alipay', 'POST', { alipay_account: account, alipay_realname: realname }, () => {
       ctx.platform.toast('设置成功')
       // What was sent becomes the payee, whatever the fields hold by now.
       state.alipay_account = account
       state.alipay_realname = realname
-    }, () => {})
+    }, () => {
+      settingPayee = false
+    })
   }
 
   function hdDoCash(): void {
@@ -90,11 +98,16 @@ export function createCenterModel(ctx: ScreenContext) {
       ctx.platform.toast('请输入提现的金豆数')
       return
     }
+    if (cashing)
+      return
+    cashing = true
     ctx.api.request('/app/cash/apply', 'POST', { amount: state.cashInput }, () => {
       ctx.platform.toast('提交成功')
       state.cashInput = ''
       queryWallet()
-    }, () => {})
+    }, () => {
+      cashing = false
+    })
   }
 
   /** Logs out on the phone in every outcome of the request, unless the token cannot be cleared. */
