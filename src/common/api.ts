@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types'
 import { StorageKeys } from './storage-keys'
+import { number, record } from './wire'
 
 /** A flat record of form fields. */
 export type Fields = Record<string, string | number>
@@ -13,7 +14,8 @@ export interface ApiEnvelope {
   data?: unknown
 }
 
-export type OnSuccess = (data: any) => void
+/** Reads its payload through `./wire`: the service's fields come loosely typed. */
+export type OnSuccess = (data: unknown) => void
 
 export interface ApiClient {
   /**
@@ -56,27 +58,16 @@ function parseJson(text: string): { ok: true, value: unknown } | { ok: false } {
   }
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function nonEmptyText(v: unknown): string | undefined {
+/** A failure message is shown only when it is a non-empty text. */
+function message(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined
-}
-
-/** `code` compared by numeric value: the text "0" is 0. */
-function codeValue(v: unknown): number | undefined {
-  if (typeof v === 'number')
-    return v
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)))
-    return Number(v)
-  return undefined
 }
 
 /** The decoded reply as written to the debug console: a session token is masked. */
 function forDebug(path: string, body: unknown): string {
-  if (TOKEN_REPLIES.has(path) && isRecord(body) && isRecord(body.data) && 'token' in body.data)
-    body = { ...body, data: { ...body.data, token: '***' } }
+  const data = record(record(body).data)
+  if (TOKEN_REPLIES.has(path) && 'token' in data)
+    body = { ...record(body), data: { ...data, token: '***' } }
   return JSON.stringify(body)
 }
 
@@ -113,7 +104,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     }
     const parsed = parseJson(outcome.body)
     if (outcome.status !== 200) {
-      const msg = parsed.ok && isRecord(parsed.value) ? nonEmptyText(parsed.value.msg) : undefined
+      const msg = parsed.ok ? message(record(parsed.value).msg) : undefined
       platform.toast(msg ?? '操作失败')
       return
     }
@@ -127,15 +118,15 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     if (body === null || body === false || body === 0)
       return
     platform.log('reply', path, forDebug(path, body))
-    const envelope: ApiEnvelope = isRecord(body) ? body : {}
-    const code = codeValue(envelope.code)
+    const envelope: ApiEnvelope = record(body)
+    const code = number(envelope.code)
     if (code === 1006) {
       platform.storage.remove(StorageKeys.Token)
       deps.relaunch(LOGIN_ROUTE)
       return
     }
     if (code !== 0) {
-      const msg = nonEmptyText(envelope.msg)
+      const msg = message(envelope.msg)
       if (msg)
         platform.toast(msg)
       return

@@ -1,18 +1,14 @@
+import { number } from '../common/wire'
+
 /** The forms in which the screens show a time from the service. */
 export type TimePattern = 'YYYY-MM-DD HH:mm:ss' | 'MM-DD HH:mm:ss' | 'YYYY-MM-DD HH:mm'
 
 const two = (n: number): string => String(n).padStart(2, '0')
 
-/** A `created` value (ms since the epoch, a number or decimal text) as a positive number, or undefined. */
-export function millis(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
-  return Number.isFinite(n) && n !== 0 ? n : undefined
-}
-
 /** Local time in the given form; zero, missing and non-numeric values give the empty text. */
 export function formatTime(value: unknown, pattern: TimePattern): string {
-  const ms = millis(value)
-  if (ms === undefined)
+  const ms = number(value)
+  if (ms === undefined || ms === 0)
     return ''
   const d = new Date(ms)
   if (Number.isNaN(d.getTime()))

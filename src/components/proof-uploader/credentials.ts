@@ -12,6 +12,7 @@
  */
 import type { ApiClient } from '../../common/api'
 import type { AliConfig, UpImgConfig } from './types'
+import { number, record, text } from '../../common/wire'
 import { OSS_SHOT_IMG_PATH } from '../../core/channels'
 
 /** Safety margin of the channel home. */
@@ -36,22 +37,9 @@ export function createUpImgOos(): UpImgConfig {
   }
 }
 
-/** The reply's `expire`, a number or decimal text, in ms; undefined when it is neither. */
-export function expireMs(value: unknown): number | undefined {
-  if (typeof value === 'number')
-    return Number.isFinite(value) ? value : undefined
-  if (typeof value === 'string' && /^\s*-?\d+(?:\.\d+)?\s*$/.test(value))
-    return Number(value)
-  return undefined
-}
-
 /** Fresh: a non-zero stored expiry that lies ahead of `now`. */
 export function isFresh(cfg: AliConfig, now: number): boolean {
   return typeof cfg.expire === 'number' && cfg.expire !== 0 && cfg.expire > now
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
 }
 
 /** Copies a credential reply into the record; `expire` is stored less the margin. */
@@ -63,7 +51,7 @@ export function fillAliConfig(cfg: AliConfig, data: Record<string, unknown>, mar
   cfg.host = text(data.host)
   cfg.prefix = text(data.prefix)
   cfg.format = text(data.format)
-  const expire = expireMs(data.expire)
+  const expire = number(data.expire)
   // Without a readable expiry the record stays stale, so the next call asks again.
   cfg.expire = expire === undefined ? '' : expire - marginMs
 }
@@ -73,6 +61,6 @@ export function loadOssInfo(api: ApiClient, upImgOos: UpImgConfig, marginMs: num
   if (isFresh(upImgOos.aliConfig, Date.now()))
     return
   api.request(OSS_SHOT_IMG_PATH, 'POST', {}, (data) => {
-    fillAliConfig(upImgOos.aliConfig, typeof data === 'object' && data !== null ? data : {}, marginMs)
+    fillAliConfig(upImgOos.aliConfig, record(data), marginMs)
   }, () => {})
 }

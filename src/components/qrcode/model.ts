@@ -1,5 +1,6 @@
 import type { QrEncoder } from './encoder'
 import { effectScope, reactive, watch } from 'vue'
+import { text as asText, number } from '../../common/wire'
 import { encodeQr } from './encoder'
 
 /** The owner's values for the view: the text to encode and the side of the image in pixels. */
@@ -18,14 +19,9 @@ export interface QrCodeDeps {
 
 export const DEFAULT_SIZE = 100
 
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 /** The whole-number part of a side: 150.7 gives 150; anything not a number gives 0. */
 export function wholeSide(size: unknown): number {
-  const n = Math.trunc(Number(size))
-  return Number.isFinite(n) ? n : 0
+  return Math.trunc(number(size) ?? 0)
 }
 
 /**
@@ -80,7 +76,7 @@ export function createQrCodeModel(props: QrCodeProps, deps: QrCodeDeps) {
     creatQrcode,
     clearQrcode,
     /** The side the view shows the image at. */
-    size: () => Number(size()),
+    size: () => number(size()) ?? 0,
     /** Stops following the side; the owning screen calls it when it closes. */
     destroy: () => scope.stop(),
   }

@@ -1,3 +1,5 @@
+import { number } from '../../common/wire'
+
 /** The kinds a task may ask for, by their bit in the task's type, in the order they are shown. */
 export const TASK_KINDS = [
   { bit: 1, label: '点赞' },
@@ -5,19 +7,10 @@ export const TASK_KINDS = [
   { bit: 4, label: '评论' },
 ] as const
 
-/** A value the service may send as a number or as decimal text, as a number (NaN when neither). */
-export function numeric(value: unknown): number {
-  if (typeof value === 'number')
-    return value
-  if (typeof value === 'string' && value.trim() !== '')
-    return Number(value)
-  return Number.NaN
-}
-
 /** The labels of the kinds set in a type bitmask; none for 0, empty or non-numeric values. */
 export function taskKinds(type: unknown): string[] {
-  const bits = numeric(type)
-  if (!Number.isInteger(bits) || bits <= 0)
+  const bits = number(type)
+  if (bits === undefined || !Number.isInteger(bits) || bits <= 0)
     return []
   return TASK_KINDS.filter(k => (bits & k.bit) !== 0).map(k => k.label)
 }

@@ -39,7 +39,7 @@ export function createDotaskModel(ctx: ScreenContext, channel: Channel) {
 
   function doPullTask(): void {
     ctx.api.request(channelPath(channel, 'pull/one'), 'POST', {}, (data) => {
-      state.task_doit = taskFromReply(typeof data === 'object' && data !== null ? data : {})
+      state.task_doit = taskFromReply(data)
     }, () => {
       // Without a task there is nothing to do here.
       if (isNoTask(state.task_doit.id))

@@ -1,4 +1,5 @@
-import { numeric, TASK_KINDS } from '../task-kinds'
+import { number, record, shown, text } from '../../../common/wire'
+import { TASK_KINDS } from '../task-kinds'
 
 /** The task the screen holds; `id` 0 means none. */
 export interface TaskDoit {
@@ -15,7 +16,7 @@ export function emptyTask(): TaskDoit {
 
 /** Whether a task id stands for no task: 0, empty or missing. */
 export function isNoTask(id: unknown): boolean {
-  return id === undefined || id === null || id === '' || numeric(id) === 0
+  return id === undefined || id === null || id === '' || number(id) === 0
 }
 
 /**
@@ -23,8 +24,8 @@ export function isNoTask(id: unknown): boolean {
  * nothing between, so type 3 ends in a blank. Empty for 0 or an empty type.
  */
 export function taskLabel(type: unknown): string {
-  const bits = numeric(type)
-  if (!Number.isInteger(bits) || bits <= 0)
+  const bits = number(type)
+  if (bits === undefined || !Number.isInteger(bits) || bits <= 0)
     return ''
   return TASK_KINDS
     .filter(k => (bits & k.bit) !== 0)
@@ -35,17 +36,17 @@ export function taskLabel(type: unknown): string {
 /** The sample screenshots: the reply's text split at every ","; an empty text gives one empty entry. */
 export function sampleList(sampleImg: unknown): string[] {
   if (Array.isArray(sampleImg))
-    return sampleImg.map(s => (typeof s === 'string' ? s : String(s ?? '')))
-  return (sampleImg === undefined || sampleImg === null ? '' : String(sampleImg)).split(',')
+    return sampleImg.map(text)
+  return text(sampleImg).split(',')
 }
 
 /** The task from a pull reply's fields of the same names. */
-export function taskFromReply(data: Record<string, unknown>): TaskDoit {
-  const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+export function taskFromReply(reply: unknown): TaskDoit {
+  const data = record(reply)
   return {
-    id: (data.id as number | string | undefined) ?? 0,
-    type: (data.type as number | string | undefined) ?? '',
-    earning: (data.earning as number | string | undefined) ?? '',
+    id: shown(data.id, 0),
+    type: shown(data.type, ''),
+    earning: shown(data.earning, ''),
     aweme_id: text(data.aweme_id),
     sample_img: sampleList(data.sample_img),
   }

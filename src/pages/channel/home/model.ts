@@ -2,6 +2,7 @@ import type { ImgDelEvent, UpImgConfig, UploadEntry } from '../../../components/
 import type { Channel, ChannelSpec } from '../../../core/channels'
 import type { ScreenContext } from '../../../core/screen'
 import { computed, reactive } from 'vue'
+import { flag, number, record, shown, text } from '../../../common/wire'
 import { createUpImgOos, HOME_OSS_MARGIN_MS, loadOssInfo as loadCredentials } from '../../../components/proof-uploader/credentials'
 import { channelPath, channelTarget, homeLink, spec } from '../../../core/channels'
 import { homeLayout, signForm, TASK_STAGE } from './layout'
@@ -23,17 +24,6 @@ export type HomeState = {
 
 export const FIRST_SIGN_DONE = '首次签到，请等待审核'
 export const DAILY_SIGN_DONE = '已成功签到，可领取任务'
-
-/** An integer as the service sends it (a number or decimal text); anything else reads as not loaded. */
-function examValue(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN
-  return Number.isFinite(n) ? n : -1
-}
-
-/** A count shown as it comes. */
-function shown(v: unknown): number | string {
-  return typeof v === 'number' || typeof v === 'string' ? v : 0
-}
 
 /** The member's entry to one channel: the onboarding stage and the actions it allows. */
 export function createChannelHomeModel(ctx: ScreenContext, channel: Channel) {
@@ -61,20 +51,20 @@ export function createChannelHomeModel(ctx: ScreenContext, channel: Channel) {
   }
 
   function querySummaryInfo(): void {
-    ctx.api.request(channelPath(channel, 'summary/info'), 'GET', {}, (data: Record<string, unknown>) => {
+    ctx.api.request(channelPath(channel, 'summary/info'), 'GET', {}, (reply) => {
+      const data = record(reply)
       const formBefore = signForm(layout.value)
-      const replyExam = examValue(data[s.examField])
+      // An exam value that cannot be read counts as not loaded.
+      const replyExam = number(data[s.examField]) ?? -1
       state[s.examField] = replyExam
-      const replySample = data[s.sampleField]
-      state[s.sampleField] = typeof replySample === 'string' ? replySample : ''
+      state[s.sampleField] = text(data[s.sampleField])
       if (sample() !== '')
         loadOssInfo()
       if (replyExam >= TASK_STAGE) {
-        const signed = data.is_signed
-        state.is_signed = signed === true || signed === 1 || signed === '1' || signed === 'true'
-        state.today_count = shown(data.today_count)
-        state.recent_count = shown(data.recent_count)
-        state.wallet = shown(data.wallet)
+        state.is_signed = flag(data.is_signed)
+        state.today_count = shown(data.today_count, 0)
+        state.recent_count = shown(data.recent_count, 0)
+        state.wallet = shown(data.wallet, 0)
       }
       // A form shown anew has an empty slot; an address kept from an earlier form would be sent
       // without the member seeing it.

@@ -1,6 +1,7 @@
 import type { Channel } from '../../../core/channels'
 import type { ScreenContext } from '../../../core/screen'
 import { reactive } from 'vue'
+import { record, rows } from '../../../common/wire'
 import { channelPath, channelTarget } from '../../../core/channels'
 import { PagedList } from '../../../core/paged-list'
 
@@ -35,7 +36,7 @@ export function createRecordModel(ctx: ScreenContext, channel: Channel) {
     // Each load keeps its own tab index, so its reply fills the tab that asked.
     fetch: (page, onRows, onComplete) => {
       ctx.api.request(channelPath(channel, 'list/record'), 'GET', { type: k, size: PAGE_SIZE, current: page }, (data) => {
-        onRows(Array.isArray(data?.infos) ? data.infos : [])
+        onRows(rows<TaskRecord>(record(data).infos))
       }, onComplete)
     },
     pageNumber: 'counter',

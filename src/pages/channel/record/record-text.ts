@@ -1,14 +1,14 @@
+import { number, text } from '../../../common/wire'
 import { formatTime } from '../../../core/time-format'
-import { numeric } from '../task-kinds'
 
 /** A row's status text from its review state and, for an appealed task, its appeal state. */
 export function statusFilter(status: unknown, appealStatus: unknown): string {
-  switch (numeric(status)) {
+  switch (number(status)) {
     case 2: return '待审核'
     case 3: return '已通过'
     case 4: return '未通过'
     case 5:
-      switch (numeric(appealStatus)) {
+      switch (number(appealStatus)) {
         case 0: return '申诉中'
         case 1: return '申诉成功'
         case 2: return '申诉失败'
@@ -34,7 +34,5 @@ export function shotList(shotImg: unknown): string[] {
 
 /** The lines of a rejected row's remark block: remark, appeal reason, appeal answer, each when given. */
 export function remarkLines(row: { remark?: unknown, appealDescription?: unknown, appealRemark?: unknown }): string[] {
-  return [row.remark, row.appealDescription, row.appealRemark]
-    .filter((t): t is string | number => (typeof t === 'string' && t !== '') || typeof t === 'number')
-    .map(String)
+  return [row.remark, row.appealDescription, row.appealRemark].map(text).filter(t => t !== '')
 }

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../../../core/screen'
 import { reactive } from 'vue'
 import { StorageKeys } from '../../../common/storage-keys'
+import { record, text } from '../../../common/wire'
 import { loginDigest } from '../digest'
 
 /** The footer leaves while the window is shorter than at load by more than this. */
@@ -31,7 +32,7 @@ export function createLoginModel(ctx: ScreenContext) {
   /** The service's registration address; the register link shows once one has come. */
   function queryRegUrl(): void {
     ctx.api.request('/app/account/query/regurl', 'GET', {}, (data) => {
-      state.reg_url = typeof data?.reg_url === 'string' ? data.reg_url : ''
+      state.reg_url = text(record(data).reg_url)
     }, () => {})
   }
 
@@ -62,7 +63,7 @@ export function createLoginModel(ctx: ScreenContext) {
     login.loading = true
     const fields = { username: login.username, loginpw: loginDigest(login.password, ctx.settings.loginDigestSalt) }
     ctx.api.request('/app/account/login', 'POST', fields, (data) => {
-      const token = typeof data?.token === 'string' ? data.token : ''
+      const token = text(record(data).token)
       const { storage } = ctx.platform
       if (!storage.set(StorageKeys.Token, token) || !storage.set(StorageKeys.bShowTips, 'true')) {
         ctx.platform.toast('设备异常，请重试')

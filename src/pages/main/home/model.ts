@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../../core/screen'
 import { reactive } from 'vue'
+import { record, shown, text } from '../../../common/wire'
 import { createUpdateCheck, initialUpdateState } from './update-check'
 
 /** The path through the app, as the home screen explains it. */
@@ -13,8 +14,6 @@ export const stepList: ReadonlyArray<{ title: string, desc: string }> = [
 ]
 
 export const WXYD_CARD = { title: 'Tavrin阅读', summary: '欢迎来到阅读的世界。轻松阅读，任性金豆' } as const
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The hub: name and balance, the ways to every area, the service's note and the steps. */
 export function createHomeModel(ctx: ScreenContext) {
@@ -30,11 +29,12 @@ export function createHomeModel(ctx: ScreenContext) {
   const update = createUpdateCheck(ctx, state)
 
   function queryUser(): void {
-    ctx.api.request('/app/account/base/info', 'GET', {}, (data) => {
-      state.username = text(data?.username)
-      state.wallet = typeof data?.wallet === 'number' || typeof data?.wallet === 'string' ? data.wallet : 0
-      state.wxyd_url = text(data?.wxyd_url)
-      state.kefu_info = text(data?.kefu_info)
+    ctx.api.request('/app/account/base/info', 'GET', {}, (reply) => {
+      const data = record(reply)
+      state.username = text(data.username)
+      state.wallet = shown(data.wallet, 0)
+      state.wxyd_url = text(data.wxyd_url)
+      state.kefu_info = text(data.kefu_info)
     }, () => {})
   }
 

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../../core/screen'
+import { record, text } from '../../../common/wire'
 import { versionBefore } from '../../../core/version-order'
 
 /** The update check's part of the home screen's state. */
@@ -23,11 +24,12 @@ export function createUpdateCheck(ctx: ScreenContext, state: UpdateState) {
   function queryVersion(): void {
     const os = osParam(ctx.platform.device().osName)
     const installed = ctx.platform.appVersion()
-    ctx.api.request('/app/account/query/version', 'GET', { os }, (data) => {
-      state.version_url = typeof data?.url === 'string' ? data.url : ''
-      if (versionBefore(installed, data?.minver))
+    ctx.api.request('/app/account/query/version', 'GET', { os }, (reply) => {
+      const data = record(reply)
+      state.version_url = text(data.url)
+      if (versionBefore(installed, data.minver))
         state.bDlgVersionForced = true
-      else if (versionBefore(installed, data?.version))
+      else if (versionBefore(installed, data.version))
         state.bDlgVersionOptional = true
     }, () => {})
   }

@@ -1,6 +1,7 @@
 import type { ScreenContext } from '../../../core/screen'
 import { readToken } from '../../../common/api'
 import { StorageKeys } from '../../../common/storage-keys'
+import { record, text } from '../../../common/wire'
 
 /** The launch gate: with a stored token confirmed by the service, home; otherwise login. */
 export function createLauncherModel(ctx: ScreenContext) {
@@ -20,7 +21,7 @@ export function createLauncherModel(ctx: ScreenContext) {
       return
     }
     ctx.api.request('/app/account/check/token', 'POST', {}, (data) => {
-      const token = typeof data?.token === 'string' ? data.token : ''
+      const token = text(record(data).token)
       // Stored before moving on; a failed write leaves the gate where it is.
       if (!ctx.platform.storage.set(StorageKeys.Token, token))
         return

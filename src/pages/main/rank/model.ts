@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../../core/screen'
 import { reactive } from 'vue'
+import { record, rows, shown, text } from '../../../common/wire'
 
 export interface RankEntry {
   username: string
@@ -7,10 +8,8 @@ export interface RankEntry {
 }
 
 /** An entry as it will be shown; fields of another kind show as empty text. */
-function entry(raw: unknown): RankEntry {
-  const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
-  const shown = (v: unknown): string | number => (typeof v === 'number' || typeof v === 'string' ? v : '')
-  return { username: String(shown(r.username)), count: shown(r.count) }
+function entry(r: Record<string, unknown>): RankEntry {
+  return { username: text(r.username), count: shown(r.count, '') }
 }
 
 /** The leaderboard, in the service's order; with no board the screen says so and closes. */
@@ -21,8 +20,7 @@ export function createRankModel(ctx: ScreenContext) {
 
   function queryRank(): void {
     ctx.api.request('/app/account/query/rank', 'GET', {}, (data) => {
-      const infos: unknown[] = Array.isArray(data?.infos) ? data.infos : []
-      state.listData = infos.map(entry)
+      state.listData = rows(record(data).infos).map(entry)
       if (state.listData.length === 0)
         ctx.toastAndLeave('暂未开放榜单')
     }, () => {})

@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../../core/screen'
 import { reactive } from 'vue'
+import { number, record, rows } from '../../../common/wire'
 
 /** One withdrawal application as the service lists it. */
 export interface CashRecord {
@@ -12,8 +13,8 @@ const STATUS_TEXT: Record<number, string> = { 0: '待审核', 1: '已完成', 2:
 
 /** The review state as the member reads it; a status sent as decimal text counts as its number. */
 export function statusText(status: unknown): string {
-  const n = typeof status === 'number' ? status : typeof status === 'string' && status.trim() !== '' ? Number(status) : Number.NaN
-  return STATUS_TEXT[n] ?? ''
+  const n = number(status)
+  return n === undefined ? '' : STATUS_TEXT[n] ?? ''
 }
 
 /** The withdrawal records: every application of the member, loaded once when the screen opens. */
@@ -24,8 +25,7 @@ export function createCashListModel(ctx: ScreenContext) {
 
   function queryCashList(): void {
     ctx.api.request('/app/cash/cash/list', 'GET', {}, (data) => {
-      if (Array.isArray(data?.infos))
-        state.list = data.infos
+      state.list = rows<CashRecord>(record(data).infos)
     }, () => {})
   }
 

@@ -2,15 +2,7 @@ import type { ScreenContext } from '../../../core/screen'
 import { reactive } from 'vue'
 import { LOGIN_ROUTE } from '../../../common/api'
 import { StorageKeys } from '../../../common/storage-keys'
-
-/** The wallet as the service sends it; every field may be missing. */
-interface WalletReply {
-  wallet?: number | string
-  wallet_earn?: number | string
-  wallet_award?: number | string
-  alipay_account?: string | number
-  alipay_realname?: string | number
-}
+import { record, shown } from '../../../common/wire'
 
 /** Absent or the empty text; a text of spaces counts as filled in. */
 export const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === ''
@@ -36,13 +28,14 @@ export function createCenterModel(ctx: ScreenContext) {
   let settingPayee = false
 
   function queryWallet(): void {
-    ctx.api.request('/app/cash/wallet', 'GET', {}, (data: WalletReply) => {
+    ctx.api.request('/app/cash/wallet', 'GET', {}, (reply) => {
       // A field the reply lacks reads as none: no payee, no figure.
-      state.alipay_realname = data.alipay_realname ?? ''
-      state.alipay_account = data.alipay_account ?? ''
-      state.wallet = data.wallet ?? ''
-      state.wallet_earn = data.wallet_earn ?? ''
-      state.wallet_award = data.wallet_award ?? ''
+      const data = record(reply)
+      state.alipay_realname = shown(data.alipay_realname, '')
+      state.alipay_account = shown(data.alipay_account, '')
+      state.wallet = shown(data.wallet, '')
+      state.wallet_earn = shown(data.wallet_earn, '')
+      state.wallet_award = shown(data.wallet_award, '')
     }, () => {})
   }
 

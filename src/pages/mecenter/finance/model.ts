@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../../core/screen'
 import { reactive } from 'vue'
+import { record, rows } from '../../../common/wire'
 import { PagedList } from '../../../core/paged-list'
 
 /** One movement of beans as the service lists it. */
@@ -20,7 +21,7 @@ export function createFinanceModel(ctx: ScreenContext) {
     later: ctx.later,
     fetch: (page, onRows, onComplete) => {
       ctx.api.request('/app/cash/finance/list', 'GET', { current: page, size: PAGE_SIZE }, (data) => {
-        onRows(Array.isArray(data?.infos) ? data.infos : [])
+        onRows(rows<LedgerEntry>(record(data).infos))
       }, onComplete)
     },
     // The next page is the number of entries ÷ 30 + 1; a fetch counts as outstanding until its

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../../core/screen'
+import { record, text } from '../../../common/wire'
 import { createLinkCard } from '../../../components/qrcode/link-card'
 
 export { COPIED_TOAST_MS, QR_DRAW_DELAY_MS } from '../../../components/qrcode/link-card'
@@ -12,8 +13,7 @@ export function createInviteModel(ctx: ScreenContext) {
 
   function queryShareUrl(): void {
     ctx.api.request('/app/prentice/query/share_url', 'GET', {}, (data) => {
-      const link = data?.share_url
-      state.qrval = typeof link === 'string' || typeof link === 'number' ? String(link) : ''
+      state.qrval = text(record(data).share_url)
       ctx.platform.log('share_url', state.qrval)
       drawSoon()
     }, () => {})

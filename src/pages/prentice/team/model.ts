@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../../core/screen'
 import { reactive } from 'vue'
+import { text as asText, number, record, rows } from '../../../common/wire'
 import { formatTime } from '../../../core/time-format'
 
 /** The longest remark the member can keep on an apprentice, in characters. */
@@ -12,10 +13,6 @@ export interface Apprentice {
   remark?: string
   created?: number | string
   [field: string]: unknown
-}
-
-function asText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
 /** The remark as typed, cut to the longest allowed (counted in characters, not UTF-16 units). */
@@ -51,13 +48,12 @@ export function createTeamModel(ctx: ScreenContext) {
   })
 
   function queryTeam(): void {
-    ctx.api.request('/app/prentice/query/team', 'GET', {}, (data) => {
-      const infos: unknown[] = Array.isArray(data?.infos) ? data.infos : []
-      state.parent = asText(data?.parent)
-      state.listData = infos.filter((r): r is Apprentice => typeof r === 'object' && r !== null)
+    ctx.api.request('/app/prentice/query/team', 'GET', {}, (reply) => {
+      const data = record(reply)
+      state.parent = asText(data.parent)
+      state.listData = rows<Apprentice>(data.infos)
       state.first_count = state.listData.length
-      const team = Number(data?.team_count)
-      state.team_count = Number.isFinite(team) ? team : 0
+      state.team_count = number(data.team_count) ?? 0
     }, () => {})
   }
 
