@@ -2,9 +2,10 @@ import type { ChannelKey } from '../channel/stage'
 import type { Service } from '../lib/context'
 import type { CommandTable } from './commands'
 import { CHANNELS, examOf, isChannel, setExam } from '../channel/stage'
-import { reviewFirstSign, waitingFirstSignOf, waitingFirstSigns } from '../review/first-signs'
+import { COMMAND_LINE, decide } from '../review/decide'
+import { waitingFirstSignOf, waitingFirstSigns } from '../review/first-signs'
 import { waitingAppeals, waitingDoits } from '../review/queue'
-import { approveTask, rejectTask, reviewAppeal, reviewExam, waitingExamOf } from '../review/tasks'
+import { waitingExamOf } from '../review/tasks'
 import { addRecords, signToday } from '../seed/channels'
 
 const CHANNEL_LIST = CHANNELS.join('|')
@@ -39,8 +40,8 @@ function target(svc: Service, args: string[], find: (memberId: number, channel: 
   return [idOf(args[0]), args.slice(1)]
 }
 
-function remarkOf(words: string[], fallback?: string): string {
-  const remark = words.join(' ').trim() || fallback
+function remarkOf(words: string[]): string {
+  const remark = words.join(' ').trim()
   if (!remark)
     throw new Error('give a remark that the member can read')
   return remark
@@ -67,7 +68,7 @@ export const commands: CommandTable = {
     help: 'approves a first sign-in: the member goes on to the exam (exam value 10)',
     run: (svc, args) => {
       const [id] = target(svc, args, findSign(svc), 'first sign-in')
-      reviewFirstSign(svc, id, true)
+      decide(svc, COMMAND_LINE, { kind: 'sign', id, approve: true })
       return `first sign-in ${id} approved`
     },
   },
@@ -76,7 +77,7 @@ export const commands: CommandTable = {
     help: 'rejects a first sign-in with a remark: the member signs in again (exam value 2)',
     run: (svc, args) => {
       const [id, rest] = target(svc, args, findSign(svc), 'first sign-in')
-      reviewFirstSign(svc, id, false, remarkOf(rest))
+      decide(svc, COMMAND_LINE, { kind: 'sign', id, approve: false, remark: remarkOf(rest) })
       return `first sign-in ${id} rejected`
     },
   },
@@ -85,7 +86,7 @@ export const commands: CommandTable = {
     help: 'passes a submitted exam: tasks open for the member (exam value 13)',
     run: (svc, args) => {
       const [id] = target(svc, args, findExam(svc), 'exam')
-      reviewExam(svc, id, true)
+      decide(svc, COMMAND_LINE, { kind: 'exam', id, approve: true })
       return `exam ${id} passed`
     },
   },
@@ -94,7 +95,7 @@ export const commands: CommandTable = {
     help: 'fails a submitted exam with a remark: the member takes it again (exam value 12)',
     run: (svc, args) => {
       const [id, rest] = target(svc, args, findExam(svc), 'exam')
-      reviewExam(svc, id, false, remarkOf(rest))
+      decide(svc, COMMAND_LINE, { kind: 'exam', id, approve: false, remark: remarkOf(rest) })
       return `exam ${id} failed`
     },
   },
@@ -106,7 +107,7 @@ export const commands: CommandTable = {
         throw new Error('give the id of a task instance')
       const ids = args.map(idOf)
       for (const id of ids)
-        approveTask(svc, id)
+        decide(svc, COMMAND_LINE, { kind: 'task', id, approve: true })
       return `approved ${ids.join(', ')}`
     },
   },
@@ -115,7 +116,7 @@ export const commands: CommandTable = {
     help: 'rejects a submitted task with a remark; the member may appeal',
     run: (svc, args) => {
       const id = idOf(args[0])
-      rejectTask(svc, id, remarkOf(args.slice(1)))
+      decide(svc, COMMAND_LINE, { kind: 'task', id, approve: false, remark: remarkOf(args.slice(1)) })
       return `task ${id} rejected`
     },
   },
@@ -124,7 +125,7 @@ export const commands: CommandTable = {
     help: 'upholds an appeal and credits the task\'s beans once',
     run: (svc, args) => {
       const id = idOf(args[0])
-      reviewAppeal(svc, id, true, remarkOf(args.slice(1), '申诉成功，金豆已返还'))
+      decide(svc, COMMAND_LINE, { kind: 'appeal', id, approve: true, remark: args.slice(1).join(' ') })
       return `appeal ${id} upheld`
     },
   },
@@ -133,7 +134,7 @@ export const commands: CommandTable = {
     help: 'refuses an appeal with an answer the member reads',
     run: (svc, args) => {
       const id = idOf(args[0])
-      reviewAppeal(svc, id, false, remarkOf(args.slice(1)))
+      decide(svc, COMMAND_LINE, { kind: 'appeal', id, approve: false, remark: remarkOf(args.slice(1)) })
       return `appeal ${id} refused`
     },
   },

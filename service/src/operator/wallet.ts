@@ -1,5 +1,6 @@
 import type { CommandTable } from './commands'
-import { approveWithdrawal, minWithdrawal, pendingWithdrawals, refuseWithdrawal, setMinWithdrawal } from '../lib/withdrawals'
+import { minWithdrawal, pendingWithdrawals, setMinWithdrawal, withdrawalById } from '../lib/withdrawals'
+import { COMMAND_LINE, decide } from '../review/decide'
 
 function idArg(text: string | undefined): number {
   if (!text || !/^\d+$/.test(text))
@@ -27,7 +28,8 @@ export const commands: CommandTable = {
     usage: '<withdrawal id>',
     help: 'marks a waiting withdrawal paid; the member\'s master gets the reward share of its task beans',
     run: (svc, [id]) => {
-      const { withdrawal: w, reward, masterId } = approveWithdrawal(svc, idArg(id))
+      const { reward, masterId } = decide(svc, COMMAND_LINE, { kind: 'cash', id: idArg(id), approve: true })
+      const w = withdrawalById(svc.db, idArg(id))!
       const extra = masterId === null ? 'no master to reward' : `master #${masterId} rewarded ${reward} beans`
       return `withdrawal #${w.id} of ${w.amount} beans approved; ${extra}`
     },
@@ -36,7 +38,8 @@ export const commands: CommandTable = {
     usage: '<withdrawal id> [reason shown to the member]',
     help: 'refuses a waiting withdrawal and gives the beans back to the member',
     run: (svc, [id, ...reason]) => {
-      const w = refuseWithdrawal(svc, idArg(id), reason.join(' '))
+      decide(svc, COMMAND_LINE, { kind: 'cash', id: idArg(id), approve: false, remark: reason.join(' ') })
+      const w = withdrawalById(svc.db, idArg(id))!
       return `withdrawal #${w.id} refused; ${w.amount} beans given back`
     },
   },

@@ -1,15 +1,19 @@
 import type { FastifyInstance } from 'fastify'
 import type { Service } from '../lib/context'
-import { reviewFirstSign, waitingFirstSigns } from './first-signs'
+import type { Actor } from './decide'
+import { decide, Held } from './decide'
+import { waitingFirstSigns } from './first-signs'
 import { NotWaiting } from './not-waiting'
 import { waitingDoits } from './queue'
-import { approveTask, rejectTask, reviewExam } from './tasks'
 
 /** The remark of the task that the demo review rejects. */
 export const AUTO_REJECT_REMARK = '截图与样图不符，请按样图截图（演示自动审核）'
 
 /** Every this many of a member's tasks on a channel, the demo review rejects one. */
 const REJECT_EVERY = 5
+
+/** The demo review writes its decisions to the audit log under this name. */
+const AUTO: Actor = { name: '演示自动审核' }
 
 export interface AutoReviewed { signs: number, exams: number, approved: number, rejected: number }
 
@@ -29,28 +33,28 @@ export function autoReviewOnce(svc: Service, delayMs: number): AutoReviewed {
       return true
     }
     catch (err) {
-      // An operator reviewed it meanwhile.
-      if (err instanceof NotWaiting)
+      // An operator reviewed it meanwhile, or has it open.
+      if (err instanceof NotWaiting || err instanceof Held)
         return false
       throw err
     }
   }
   for (const sign of waitingFirstSigns(svc, cutoff)) {
-    if (tolerate(() => reviewFirstSign(svc, sign.id, true)))
+    if (tolerate(() => decide(svc, AUTO, { kind: 'sign', id: sign.id, approve: true })))
       done.signs++
   }
   for (const d of waitingDoits(svc, cutoff)) {
     if (d.is_exam) {
-      if (tolerate(() => reviewExam(svc, d.id, true)))
+      if (tolerate(() => decide(svc, AUTO, { kind: 'exam', id: d.id, approve: true })))
         done.exams++
       continue
     }
     const nth = (reviewedBefore.get(d.member_id, d.channel) as number) + 1
     if (nth % REJECT_EVERY === 0) {
-      if (tolerate(() => rejectTask(svc, d.id, AUTO_REJECT_REMARK)))
+      if (tolerate(() => decide(svc, AUTO, { kind: 'task', id: d.id, approve: false, remark: AUTO_REJECT_REMARK })))
         done.rejected++
     }
-    else if (tolerate(() => approveTask(svc, d.id))) {
+    else if (tolerate(() => decide(svc, AUTO, { kind: 'task', id: d.id, approve: true }))) {
       done.approved++
     }
   }

@@ -1,0 +1,75 @@
+import type { Service } from '../lib/context'
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { Refusal } from '../lib/envelope'
+
+/** reviewer: sign-ins, exams, tasks, appeals; finance: withdrawals and the minimum; admin: everything. */
+export const ROLES = ['reviewer', 'finance', 'admin'] as const
+export type Role = typeof ROLES[number]
+
+export function isRole(text: string | undefined): text is Role {
+  return (ROLES as readonly string[]).includes(text ?? '')
+}
+
+export interface Operator {
+  id: number
+  name: string
+  role: Role
+}
+
+const N = 16384
+const R = 8
+const P = 1
+const KEYLEN = 32
+
+function scryptAsync(password: string, salt: Buffer, keylen: number, n: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keylen, { N: n, r, p, maxmem: 128 * n * r * 2 }, (err, key) => err ? reject(err) : resolve(key))
+  })
+}
+
+/** The stored form of a password: "scrypt$N$r$p$salt$hash", hashed off the event loop. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const hash = await scryptAsync(password, salt, KEYLEN, N, R, P)
+  return `scrypt$${N}$${R}$${P}$${salt.toString('hex')}$${hash.toString('hex')}`
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, n, r, p, saltHex, hashHex] = stored.split('$')
+  if (kind !== 'scrypt' || !saltHex || !hashHex)
+    return false
+  const expected = Buffer.from(hashHex, 'hex')
+  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length, Number(n), Number(r), Number(p))
+  return timingSafeEqual(actual, expected)
+}
+
+/** A password of 16 letters and digits, for an operator who is given one. */
+export function generatePassword(): string {
+  const letters = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+  return Array.from(randomBytes(16), b => letters[b % letters.length]).join('')
+}
+
+const NAME = /^[\w.\-\u4E00-\u9FFF]{2,32}$/u
+
+/** Adds an operator; answers its id. Names are 2 to 32 letters, digits, "._-" or Chinese characters. */
+export async function addOperator(svc: Service, name: string, role: string, password: string): Promise<number> {
+  if (!NAME.test(name))
+    throw new Refusal('操作员名称为 2 到 32 个字母、数字、汉字或 ._-')
+  if (!isRole(role))
+    throw new Refusal(`角色只能是 ${ROLES.join('、')}`)
+  if (password.length < 8)
+    throw new Refusal('密码至少 8 位')
+  const hash = await hashPassword(password)
+  const taken = svc.db.prepare('SELECT 1 FROM operators WHERE name = ?').get(name)
+  if (taken)
+    throw new Refusal(`操作员 ${name} 已存在`)
+  return Number(svc.db.prepare('INSERT INTO operators (name, role, password_hash, created) VALUES (?, ?, ?, ?)').run(name, role, hash, svc.now()).lastInsertRowid)
+}
+
+export function operatorByName(svc: Service, name: string): (Operator & { password_hash: string }) | undefined {
+  return svc.db.prepare('SELECT id, name, role, password_hash FROM operators WHERE name = ?').get(name) as (Operator & { password_hash: string }) | undefined
+}
+
+export function listOperators(svc: Service): Array<Operator & { created: number }> {
+  return svc.db.prepare('SELECT id, name, role, created FROM operators ORDER BY id').all() as Array<Operator & { created: number }>
+}
