@@ -21,12 +21,12 @@ export async function newMember(s: TestService, stages: Partial<Record<ChannelKe
 
 let shot = 0
 
-/** Uploads a screenshot as the proof slot does, with fresh credentials; answers its public address. */
-export async function uploadProof(s: TestService, token: string): Promise<string> {
+/** Uploads a screenshot (some PNG-headed bytes unless given) as the proof slot does, with fresh credentials; answers its public address. */
+export async function uploadProof(s: TestService, token: string, image?: Buffer): Promise<string> {
   const r = await s.call('POST', '/app/oss/shot_img', {}, token)
   const c = r.data as AliConfig
   const key = `${c.dir}/${c.prefix}${s.clock.now}${shot++}.png`
-  const res = await postObject(s, c, key, Buffer.concat([PNG_HEAD, Buffer.from(key)]))
+  const res = await postObject(s, c, key, image ?? Buffer.concat([PNG_HEAD, Buffer.from(key)]))
   if (res.statusCode !== 200)
     throw new Error(`upload refused: ${res.body}`)
   return `${c.host}/${key}${c.format}`

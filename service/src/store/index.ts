@@ -5,6 +5,7 @@ import type { Admission } from './post-form'
 import { randomUUID } from 'node:crypto'
 import { mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { recordPrint } from '../proofs/prints'
 import { malformed, policyConditionFailed, requestId, sendStoreError, StoreError } from './error-xml'
 import { imageTypeOf } from './image-type'
 import { objectPath } from './object-key'
@@ -97,6 +98,8 @@ async function postObject(svc: Service, req: FastifyRequest, reply: FastifyReply
       throw new StoreError(400, 'InvalidObjectName', 'The specified object is not valid.')
     }
     const key = got.fields.get('key')!
+    // Reviewers are told when a proof looks like an earlier one.
+    await recordPrint(svc, key, path)
     const etag = `"${got.md5.toString('hex').toUpperCase()}"`
     reply.header('ETag', etag).header('x-oss-request-id', requestId())
     const asked = got.fields.get('success_action_status')
