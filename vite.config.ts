@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
 import { checkLoginDigestSalt } from './scripts/login-digest-salt.ts'
+import { precompress } from './scripts/vite-precompress.ts'
 import { stripVantIconFont } from './scripts/vite-strip-icon-font.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -12,7 +13,7 @@ export default defineConfig(({ mode }) => {
   checkLoginDigestSalt(env.VITE_LOGIN_DIGEST_SALT)
   return {
     base: './',
-    plugins: [vue(), stripVantIconFont()],
+    plugins: [vue(), stripVantIconFont(), precompress()],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: { target: 'es2020', assetsDir: 'static/build', sourcemap: false, manifest: true, modulePreload: { polyfill: false } },
     server: { proxy: { '/app': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080', '/assets': 'http://127.0.0.1:8080' } },

@@ -15,6 +15,7 @@ import * as oss from './routes/oss'
 import * as prentice from './routes/prentice'
 import * as registerPage from './routes/register-page'
 import * as tasks from './routes/tasks'
+import { registerClient } from './static/client'
 import * as store from './store'
 
 export const ASSETS_DIR = new URL('../assets/', import.meta.url).pathname
@@ -51,7 +52,7 @@ export async function buildApp(config: ServiceConfig, db?: Db): Promise<Built> {
 
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/assets/', decorateReply: false, index: false })
   if (config.clientDir && existsSync(config.clientDir))
-    await app.register(fastifyStatic, { root: config.clientDir, prefix: '/', decorateReply: false })
+    await registerClient(app, config.clientDir)
   app.addHook('onClose', async () => svc.db.close())
   return { app, svc }
 }
