@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import type { StandIn } from './fixture'
 import { balanceOf } from '../service/src/lib/ledger'
 import { createMember, DEMO_KEFU, DEMO_NAME, DEMO_PASSWORD, DEMO_PHONE, DEMO_RANK, DEMO_WXYD_URL } from '../service/src/seed/members'
-import { expect, loginAsDemo, screen, test } from './fixture'
+import { expect, loginAsDemo, screen, settled, test } from './fixture'
 
 const LAUNCHER = 'pages/main/launcher'
 const HOME = 'pages/main/main'
@@ -235,7 +235,7 @@ test('password recovery with the texted code, back to login as it was typed, the
   let codeRequests = 0
   page.on('request', r => void (r.url().endsWith('/app/account/fbpw/sms') && codeRequests++))
   await codeButton.click()
-  await page.waitForTimeout(300)
+  await settled(page)
   expect(codeRequests).toBe(0)
 
   const code = /: (\d{6}) /.exec(await standIn.operator('sms-code', DEMO_PHONE))![1]!
@@ -304,7 +304,8 @@ test('the browser\'s history: forward never closes a screen, a jump back two ent
   await page.goBack()
   await expect(screen(page, CENTER)).toBeVisible()
   await page.goForward()
-  await page.waitForTimeout(300)
+  // The app undoes the step forward at once: the history stands at the center's entry again.
+  await page.waitForFunction(() => (history.state as { tavrinDepth?: number } | null)?.tavrinDepth === 2)
   expect(await stack(page)).toEqual([HOME, CENTER])
   await page.goBack()
   await expect(screen(page, HOME)).toBeVisible()
@@ -335,12 +336,15 @@ test('an empty leaderboard says "暂未开放榜单" and returns home 1500 ms la
 
 test('an empty leaderboard left by the member before the wait never closes home', async ({ page, standIn }) => {
   await standIn.operator('rank-empty')
+  await page.clock.install()
   await loginAsDemo(page, standIn)
   await screen(page, HOME).getByText('任务榜单').click()
   await expect(toast(page, '暂未开放榜单')).toBeVisible()
   await page.goBack()
   await expect(screen(page, HOME)).toBeVisible()
-  await page.waitForTimeout(2000)
+  // Well past the leaderboard's wait before its own return.
+  await page.clock.runFor(3000)
+  await settled(page)
   expect(await stack(page)).toEqual([HOME])
 })
 
@@ -353,6 +357,7 @@ test.describe('update dialogs, versions in whole-number order (the app is 1.0.53
   ] as const) {
     test(`newest ${version}, lowest ${minver}: ${dialog ?? 'no dialog'}`, async ({ page, standIn }) => {
       await standIn.operator('set-version', 'all', version, minver, 'https://download.tavrin.example/app')
+      const versionReply = page.waitForResponse(r => new URL(r.url()).pathname === '/app/account/query/version')
       await loginAsDemo(page, standIn)
       await expect(screen(page, HOME).getByTestId('username')).toHaveText(DEMO_NAME)
       if (dialog) {
@@ -360,7 +365,8 @@ test.describe('update dialogs, versions in whole-number order (the app is 1.0.53
         await expect(page.getByRole('dialog')).toHaveCount(1)
       }
       else {
-        await page.waitForTimeout(500)
+        await versionReply
+        await settled(page)
         await expect(page.getByRole('dialog')).toHaveCount(0)
       }
     })
@@ -417,9 +423,9 @@ test.describe('the "微信阅读" card', () => {
       await loginAsDemo(page, standIn)
       await expect(screen(page, HOME).getByTestId('username')).toHaveText(DEMO_NAME)
       await screen(page, HOME).getByText('微信阅读').click()
-      await page.waitForTimeout(300)
-      const shared = await page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared)
-      expect(shared).toEqual(link ? [{ title: 'Tavrin阅读', text: '欢迎来到阅读的世界。轻松阅读，任性金豆', url: link }] : [])
+      await settled(page)
+      const shared = () => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared)
+      await expect.poll(shared).toEqual(link ? [{ title: 'Tavrin阅读', text: '欢迎来到阅读的世界。轻松阅读，任性金豆', url: link }] : [])
       await expect(page.locator('.van-toast:visible')).toHaveCount(0)
       expect(await stack(page)).toEqual([HOME])
     })

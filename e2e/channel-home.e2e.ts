@@ -1,26 +1,11 @@
 import type { Locator, Page } from '@playwright/test'
-import type { StandIn } from './fixture'
+import type { Channel, StandIn } from './fixture'
 import { Buffer } from 'node:buffer'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { DEMO_PHONE } from '../service/src/seed/members'
 import { objectsDir } from '../service/src/store/objects'
-import { expect, loginAsDemo, screen, test } from './fixture'
-
-const PROOF = fileURLToPath(new URL('./fixtures/proof.png', import.meta.url))
-type Ch = 'douyin' | 'kshou'
-const CARD: Record<Ch, string> = { douyin: '抖音任务', kshou: '快手任务' }
-
-/** Signs in as the demo member at the given stage of the channel and opens the channel home. */
-async function openChannel(page: Page, standIn: StandIn, ch: Ch, exam: number): Promise<Locator> {
-  await standIn.operator('stage-set', DEMO_PHONE, ch, String(exam))
-  await loginAsDemo(page, standIn)
-  await screen(page, 'pages/main/main').getByText(CARD[ch], { exact: true }).click()
-  const home = screen(page, `pages/${ch}/index`)
-  await expect(home).toBeVisible()
-  return home
-}
+import { expect, openChannel, PROOF_IMAGE, screen, test } from './fixture'
 
 /** Slows uploads down so that their progress can be watched. */
 async function slowUploads(page: Page, bytesPerSecond: number): Promise<void> {
@@ -36,7 +21,7 @@ async function pickProof(page: Page, home: Locator): Promise<void> {
   const fc = await chooser
   // Any image, from the gallery or the camera: no capture attribute that would force the camera.
   expect(await fc.element().evaluate((e: HTMLInputElement) => [e.accept, e.hasAttribute('capture'), e.multiple])).toEqual(['image/*', false, false])
-  await fc.setFiles(PROOF)
+  await fc.setFiles(PROOF_IMAGE)
 }
 
 /** The keys of the objects in the store. */
@@ -46,7 +31,7 @@ function storedObjects(standIn: StandIn): string[] {
 }
 
 /** Leaves for a tutorial through a banner and comes back, so the channel home shows again. */
-async function showAgain(page: Page, home: Locator, ch: Ch, banner: string): Promise<void> {
+async function showAgain(page: Page, home: Locator, ch: Channel, banner: string): Promise<void> {
   await home.getByRole('img', { name: banner }).click()
   const help = screen(page, `pages/${ch}/help`)
   await expect(help.locator('video')).toBeVisible()
@@ -77,7 +62,7 @@ test('Douyin first sign-in: progress, the stored image, review, then the exam st
   const names = form!.map(p => p.slice(0, p.indexOf('=')))
   expect(names).toEqual(['key', 'policy', 'OSSAccessKeyId', 'signature', 'success_action_status', 'file'])
   expect(form![4]).toBe('success_action_status=200')
-  expect(form![5]).toBe(`file=(${readFileSync(PROOF).length} bytes)`)
+  expect(form![5]).toBe(`file=(${readFileSync(PROOF_IMAGE).length} bytes)`)
   const key = form![0]!.slice('key='.length)
   expect(key).toMatch(/^shots\/\d+\/tv\d{14,16}\.png$/)
   await expect(home.locator('.proof-uploader .progress')).toHaveText(/^\d{1,3}%$/)
@@ -91,7 +76,7 @@ test('Douyin first sign-in: progress, the stored image, review, then the exam st
   const stored = await page.request.get(address)
   expect(stored.status()).toBe(200)
   expect(stored.headers()['content-type']).toContain('image/png')
-  expect(Buffer.compare(await stored.body(), readFileSync(PROOF))).toBe(0)
+  expect(Buffer.compare(await stored.body(), readFileSync(PROOF_IMAGE))).toBe(0)
 
   await home.getByRole('button', { name: '首次签到' }).click()
   await expect(page.getByText('首次签到，请等待审核')).toBeVisible()

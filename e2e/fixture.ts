@@ -1,10 +1,11 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import type { AddressInfo } from 'node:net'
 import type { Built } from '../service/src/app'
 import type { Service } from '../service/src/lib/context'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { test as base, expect } from '@playwright/test'
 import { buildApp } from '../service/src/app'
 import { configFromEnv } from '../service/src/config'
@@ -70,6 +71,46 @@ export async function loginAsDemo(page: Page, standIn: StandIn, phone = DEMO_PHO
 }
 
 /** The screen on top, found by its route. */
-export function screen(page: Page, route: string) {
+export function screen(page: Page, route: string): Locator {
   return page.locator(`section.screen[data-route="${route}"]:visible`)
+}
+
+/** The member's id in the stand-in's database. */
+export function memberId(standIn: StandIn, phone = DEMO_PHONE): number {
+  return standIn.svc.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(phone) as number
+}
+
+/** The screenshot the tests pick as a proof. */
+export const PROOF_IMAGE = fileURLToPath(new URL('./fixtures/proof.png', import.meta.url))
+
+export type Channel = 'douyin' | 'kshou'
+const CHANNEL_CARD: Record<Channel, string> = { douyin: '抖音任务', kshou: '快手任务' }
+
+/**
+ * Signs in as the demo member and opens the channel home from the home screen's card, with the
+ * member first put at onboarding stage `exam` where one is given.
+ */
+export async function openChannel(page: Page, standIn: StandIn, ch: Channel, exam?: number): Promise<Locator> {
+  if (exam !== undefined)
+    await standIn.operator('stage-set', DEMO_PHONE, ch, String(exam))
+  await loginAsDemo(page, standIn)
+  await screen(page, 'pages/main/main').getByRole('button', { name: CHANNEL_CARD[ch] }).click()
+  const home = screen(page, `pages/${ch}/index`)
+  await expect(home).toBeVisible()
+  return home
+}
+
+/** Pulls the shown screen's content up to its end with the wheel, the way a finger flicks a list. */
+export async function scrollToBottom(page: Page, shown: Locator): Promise<void> {
+  const left = await shown.locator('.screen-body').evaluate(el => el.scrollHeight - el.clientHeight - el.scrollTop)
+  await page.mouse.move(195, 500)
+  await page.mouse.wheel(0, left + 100)
+}
+
+/**
+ * Waits until the page has handled the input given so far and drawn two frames: whatever that input
+ * would have set off (a request, a change on screen) has begun by then.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>(resolve => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
 }

@@ -2,33 +2,20 @@ import type { Locator, Page } from '@playwright/test'
 import type { StandIn } from './fixture'
 import { balanceOf } from '../service/src/lib/ledger'
 import { DEMO_PHONE } from '../service/src/seed/members'
-import { expect, loginAsDemo, screen, test } from './fixture'
-
-const PROOF = new URL('./fixtures/proof.png', import.meta.url).pathname
-
-function demoId(standIn: StandIn): number {
-  return standIn.svc.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO_PHONE) as number
-}
+import { expect, memberId, openChannel, PROOF_IMAGE, screen, scrollToBottom, test } from './fixture'
 
 interface DoitRow { id: number, status: number, shot_img: string, appeal_description: string, earning: number }
 
 function doitsOf(standIn: StandIn, channel: string): DoitRow[] {
   return standIn.svc.db.prepare('SELECT id, status, shot_img, appeal_description, earning FROM doits WHERE member_id = ? AND channel = ? ORDER BY id')
-    .all(demoId(standIn), channel) as DoitRow[]
-}
-
-/** Signs in and opens a channel home from the home screen's card. */
-async function openChannel(page: Page, standIn: StandIn, card: '抖音任务' | '快手任务'): Promise<Locator> {
-  await loginAsDemo(page, standIn)
-  await screen(page, 'pages/main/main').getByRole('button', { name: card }).click()
-  return screen(page, card === '抖音任务' ? 'pages/douyin/index' : 'pages/kshou/index')
+    .all(memberId(standIn), channel) as DoitRow[]
 }
 
 /** Picks the proof image on the task screen's slot `n` and waits until the store holds it. */
 async function uploadProof(page: Page, task: Locator, n: number): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await task.locator('.proof-uploader').nth(n).getByRole('button', { name: '任务截图' }).click()
-  await (await chooser).setFiles(PROOF)
+  await (await chooser).setFiles(PROOF_IMAGE)
   await expect(task.locator('.proof-uploader').nth(n).getByAltText('已上传的截图')).toBeVisible()
 }
 
@@ -37,14 +24,8 @@ function fact(task: Locator, label: string): Locator {
   return task.locator('.facts li').filter({ hasText: label }).locator('.value')
 }
 
-async function scrollToEnd(page: Page): Promise<void> {
-  await page.mouse.move(195, 500)
-  await page.mouse.wheel(0, 5000)
-}
-
 test('the Douyin exam: channel home, task screen, review, and after the approval the task stage', async ({ page, standIn }) => {
-  await standIn.operator('stage-set', DEMO_PHONE, 'douyin', '10')
-  const home = await openChannel(page, standIn, '抖音任务')
+  const home = await openChannel(page, standIn, 'douyin', 10)
   await home.getByRole('button', { name: '开始考试' }).click()
 
   const task = screen(page, 'pages/douyin/dotask')
@@ -74,7 +55,7 @@ test('a run of Kuaishou tasks with one and two proofs until the pool is empty, t
   await standIn.operator('sign-today', DEMO_PHONE, 'kshou')
   await standIn.operator('pool-keep', 'kshou', '3')
   const before = doitsOf(standIn, 'kshou').length
-  const home = await openChannel(page, standIn, '快手任务')
+  const home = await openChannel(page, standIn, 'kshou')
   await home.getByRole('button', { name: '领取任务' }).click()
   const task = screen(page, 'pages/kshou/dotask')
 
@@ -107,14 +88,13 @@ test('a run of Kuaishou tasks with one and two proofs until the pool is empty, t
 })
 
 test('giving up a Douyin task: "取消" sends nothing, "确定" gives it up and goes back to the channel home', async ({ page, standIn }) => {
-  await standIn.operator('stage-set', DEMO_PHONE, 'douyin', '13')
   await standIn.operator('sign-today', DEMO_PHONE, 'douyin')
   const giveUps: string[] = []
   page.on('request', (r) => {
     if (r.url().endsWith('/app/douyin/giveup/task'))
       giveUps.push(r.postData() ?? '')
   })
-  const home = await openChannel(page, standIn, '抖音任务')
+  const home = await openChannel(page, standIn, 'douyin', 13)
   await home.getByRole('button', { name: '领取任务' }).click()
   const task = screen(page, 'pages/douyin/dotask')
   await expect(task.getByRole('button', { name: '打开抖音 直接做任务' })).toBeVisible()
@@ -139,7 +119,6 @@ test('giving up a Douyin task: "取消" sends nothing, "确定" gives it up and 
 })
 
 test('Douyin records: three tabs, 25 pending rows paged 10, 10, then 5 appended 800 ms after their reply', async ({ page, standIn }) => {
-  await standIn.operator('stage-set', DEMO_PHONE, 'douyin', '13')
   await standIn.operator('records-add', DEMO_PHONE, 'douyin', 'pending', '25')
   await standIn.operator('records-add', DEMO_PHONE, 'douyin', 'passed', '3')
   await standIn.operator('records-add', DEMO_PHONE, 'douyin', 'rejected', '2')
@@ -149,7 +128,7 @@ test('Douyin records: three tabs, 25 pending rows paged 10, 10, then 5 appended 
       asked.push(new URL(r.url()).search)
   })
   await page.clock.install()
-  const home = await openChannel(page, standIn, '抖音任务')
+  const home = await openChannel(page, standIn, 'douyin', 13)
   await home.getByText('任务记录').click()
 
   const records = screen(page, 'pages/douyin/record')
@@ -164,7 +143,7 @@ test('Douyin records: three tabs, 25 pending rows paged 10, 10, then 5 appended 
   await page.clock.pauseAt(Date.now() + 2000)
   for (const [n, before, after, footerText] of [[2, 10, 20, ''], [3, 20, 25, '没有更多了']] as const) {
     const reply = page.waitForResponse(r => r.url().includes(`current=${n}`))
-    await scrollToEnd(page)
+    await scrollToBottom(page, records)
     await reply
     // The footer changes when the reply arrives; the rows follow 800 ms later.
     await expect(footer).toHaveText(footerText)
@@ -173,7 +152,7 @@ test('Douyin records: three tabs, 25 pending rows paged 10, 10, then 5 appended 
     await page.clock.runFor(1)
     await expect(cards).toHaveCount(after)
   }
-  await scrollToEnd(page)
+  await scrollToBottom(page, records)
   await page.clock.resume()
 
   await records.getByRole('tab', { name: '已通过' }).click()
@@ -196,7 +175,7 @@ test('Douyin records: three tabs, 25 pending rows paged 10, 10, then 5 appended 
 })
 
 test('a Kuaishou appeal of a rejected task, sent with its line breaks, then upheld', async ({ page, standIn }) => {
-  const home = await openChannel(page, standIn, '快手任务')
+  const home = await openChannel(page, standIn, 'kshou')
   await home.getByText('任务记录').click()
   const records = screen(page, 'pages/kshou/record')
   await records.getByRole('tab', { name: '被驳回' }).click()
@@ -221,9 +200,9 @@ test('a Kuaishou appeal of a rejected task, sent with its line breaks, then uphe
 
   const row = doitsOf(standIn, 'kshou').find(d => d.appeal_description === reason)!
   expect(row.status).toBe(5)
-  const balance = balanceOf(standIn.svc.db, demoId(standIn))
+  const balance = balanceOf(standIn.svc.db, memberId(standIn))
   await standIn.operator('appeal-uphold', String(row.id))
-  expect(balanceOf(standIn.svc.db, demoId(standIn))).toBe(balance + row.earning)
+  expect(balanceOf(standIn.svc.db, memberId(standIn))).toBe(balance + row.earning)
 
   await records.getByRole('button', { name: '返回' }).click()
   await home.getByText('任务记录').click()

@@ -1,15 +1,11 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import type { StandIn } from './fixture'
 import { addLedgerRow, balanceOf } from '../service/src/lib/ledger'
-import { createMember, DEMO_PHONE } from '../service/src/seed/members'
+import { createMember } from '../service/src/seed/members'
 import { DEMO_LEDGER_ROWS } from '../service/src/seed/wallet'
-import { expect, loginAsDemo, screen, test } from './fixture'
+import { expect, loginAsDemo, memberId, screen, scrollToBottom, settled, test } from './fixture'
 
 const CENTER = 'pages/mecenter/index'
-
-function memberId(standIn: StandIn, phone: string): number {
-  return standIn.svc.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(phone) as number
-}
 
 function withdrawalCount(standIn: StandIn, id: number): number {
   return standIn.svc.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE member_id = ?').pluck().get(id) as number
@@ -22,13 +18,6 @@ async function openCenter(page: Page, standIn: StandIn, phone?: string, password
   const center = screen(page, CENTER)
   await expect(center.getByTestId('wallet')).not.toHaveText('0')
   return center
-}
-
-/** Pulls the top screen's content up to its end with the wheel, the way a finger flicks a list. */
-async function scrollToBottom(page: Page, shown: Locator): Promise<void> {
-  const left = await shown.locator('.screen-body').evaluate(el => el.scrollHeight - el.clientHeight - el.scrollTop)
-  await page.mouse.move(195, 500)
-  await page.mouse.wheel(0, left + 100)
 }
 
 test('a member sets the payee, withdraws, and sees the balance reload and the withdrawal waiting', async ({ page, standIn }) => {
@@ -74,7 +63,7 @@ test('a member sets the payee, withdraws, and sees the balance reload and the wi
 })
 
 test('an amount above the balance shows the service\'s reason and changes nothing', async ({ page, standIn }) => {
-  const id = memberId(standIn, DEMO_PHONE)
+  const id = memberId(standIn)
   const balance = balanceOf(standIn.svc.db, id)
   const before = withdrawalCount(standIn, id)
   const center = await openCenter(page, standIn)
@@ -100,7 +89,7 @@ test('an amount above the balance shows the service\'s reason and changes nothin
 })
 
 test('the bean ledger pages through its rows as the member scrolls: 30, 30, then the rest', async ({ page, standIn }) => {
-  const id = memberId(standIn, DEMO_PHONE)
+  const id = memberId(standIn)
   expect(standIn.svc.db.prepare('SELECT COUNT(*) FROM ledger WHERE member_id = ?').pluck().get(id)).toBe(DEMO_LEDGER_ROWS)
   const pages: string[] = []
   page.on('request', (req) => {
@@ -130,7 +119,8 @@ test('the bean ledger pages through its rows as the member scrolls: 30, 30, then
 
   // At the end of the list a further pull asks for nothing.
   await scrollToBottom(page, ledger)
-  await page.waitForTimeout(1000)
+  await expect.poll(() => ledger.locator('.screen-body').evaluate(el => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(1)
+  await settled(page)
   await expect(rows).toHaveCount(DEMO_LEDGER_ROWS)
   expect(pages).toEqual(['1/30', '2/30', '3/30'])
 })
