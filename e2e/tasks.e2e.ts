@@ -133,7 +133,7 @@ test('Douyin records: three tabs, 25 pending rows paged 10, 10, then 5 appended 
 
   const records = screen(page, 'pages/douyin/record')
   const cards = records.getByTestId('record-card')
-  const footer = records.locator('.footer')
+  const footer = records.locator('.list-footer')
   await expect(cards).toHaveCount(10)
   await expect(cards.first()).toContainText('待审核')
   await expect(cards.first().locator('.time')).toHaveText(/^\d\d-\d\d \d\d:\d\d:\d\d$/)

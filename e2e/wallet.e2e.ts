@@ -101,7 +101,7 @@ test('the bean ledger pages through its rows as the member scrolls: 30, 30, then
   await center.getByRole('link', { name: '金豆明细' }).click()
   const ledger = screen(page, 'pages/mecenter/finance')
   const rows = ledger.getByTestId('ledger-row')
-  const footer = ledger.locator('.footer')
+  const footer = ledger.locator('.list-footer')
 
   await expect(rows).toHaveCount(30)
   await expect(footer).toHaveText('上拉显示更多')
@@ -123,6 +123,26 @@ test('the bean ledger pages through its rows as the member scrolls: 30, 30, then
   await settled(page)
   await expect(rows).toHaveCount(DEMO_LEDGER_ROWS)
   expect(pages).toEqual(['1/30', '2/30', '3/30'])
+})
+
+test('a ledger whose first page fails offers a tap that loads it again', async ({ page, standIn }) => {
+  const center = await openCenter(page, standIn)
+  let failed = 0
+  await page.route('**/app/cash/finance/list?*', async (route) => {
+    if (failed++ === 0)
+      return route.abort('connectionrefused')
+    return route.continue()
+  })
+  await center.getByRole('link', { name: '金豆明细' }).click()
+  const ledger = screen(page, 'pages/mecenter/finance')
+  const retry = ledger.getByRole('button', { name: '加载失败，点击重试' })
+  await expect(retry).toBeVisible()
+  await expect(ledger.getByTestId('ledger-row')).toHaveCount(0)
+
+  await retry.click()
+  await expect(ledger.getByTestId('ledger-row')).toHaveCount(30)
+  await expect(ledger.locator('.list-footer')).toHaveText('上拉显示更多')
+  expect(failed).toBe(2)
 })
 
 test('logout leaves the login screen as the only one, also after a reload', async ({ page, standIn }) => {

@@ -32,8 +32,11 @@ export interface PagedListOptions<T> {
  * none is shown twice; a reply always fills the list that asked for it.
  */
 export class PagedList<T> {
-  /** The rows so far, the footer state and the number of the next page (for a counter). */
-  readonly state: { rows: T[], loadingType: LoadingType, page: number } = reactive({ rows: [], loadingType: 0, page: 1 }) as never
+  /**
+   * The rows so far, the footer state, the number of the next page (for a counter), and whether the
+   * last fetch failed, which the footer shows with a tap to ask again until the next fetch starts.
+   */
+  readonly state: { rows: T[], loadingType: LoadingType, page: number, failed: boolean } = reactive({ rows: [], loadingType: 0, page: 1, failed: false }) as never
   private outstanding = false
 
   constructor(private readonly opts: PagedListOptions<T>) {}
@@ -53,6 +56,7 @@ export class PagedList<T> {
     if (showLoading)
       this.state.loadingType = 1
     this.outstanding = true
+    this.state.failed = false
     const page = this.nextPage()
     let delivered = false
     this.opts.fetch(page, (rows) => {
@@ -62,6 +66,7 @@ export class PagedList<T> {
       if (delivered)
         return
       this.outstanding = false
+      this.state.failed = true
       if (this.opts.afterFailure === 0)
         this.state.loadingType = 0
     })

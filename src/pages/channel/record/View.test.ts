@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import type { RecordModel } from './model'
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { Channel } from '../../../core/channels'
 import { createTestApp } from '../../../test/harness'
 import { createRecordModel } from './model'
 import View from './View.vue'
+
+vi.mock('vant/es/list/style/index.mjs', () => ({}))
 
 const rejectedRow = { id: 5, taskId: 905, status: 4, earning: 8, taskType: 5, shotImg: ['http://img.test/a.png', 'http://img.test/b.png'], created: 0, remark: '截图不符', appealDescription: '', appealRemark: '', canAppeal: true }
 const rows = [
@@ -36,7 +38,7 @@ describe('records cards', () => {
     expect(cards[0]!.find('.status').text()).toBe('未通过')
     expect(cards[0]!.findAll('.kinds span').map(s => s.text())).toEqual(['点赞', '评论'])
     expect(cards[0]!.find('.time').text()).toBe('')
-    expect(w.find('.footer').text()).toBe('没有更多了')
+    expect(w.find('.list-footer').text()).toBe('没有更多了')
     await cards[0]!.findAll('.shot')[1]!.trigger('click')
     expect(t.platform.previews).toEqual([{ urls: ['http://img.test/b.png'], current: 0 }])
   })
@@ -50,13 +52,13 @@ describe('records cards', () => {
 })
 
 describe('records footer', () => {
-  it('is empty while more may follow, "正在加载..." while a later page loads, empty again after it fails, "没有更多了" at the end', async () => {
+  it('is empty while more may follow, "正在加载..." while a later page loads, a tap to retry after it fails, "没有更多了" at the end', async () => {
     const t = createTestApp({ 'pages/douyin/record': ctx => createRecordModel(ctx, Channel.Douyin) })
     const m = await t.open<RecordModel>('/pages/douyin/record')
     const w = mount(View, { props: { model: m } })
     const footer = async () => {
       await t.settle()
-      return [w.find('.footer').text(), w.find('.footer .spin').exists()]
+      return [w.find('.list-footer').text(), w.find('.list-footer .van-loading').exists()]
     }
     const page = Array.from({ length: 10 }, (_, i) => ({ ...rejectedRow, id: i + 1, status: 2 }))
     t.platform.pending('/app/douyin/list/record').ok({ infos: page })
@@ -64,9 +66,13 @@ describe('records footer', () => {
     m.reachBottom()
     expect(await footer()).toEqual(['正在加载...', true])
     t.platform.pending('/app/douyin/list/record').fail(1, '查询失败')
-    expect(await footer()).toEqual(['', false])
+    expect(await footer()).toEqual(['加载失败，点击重试', false])
+    await w.find('.list-footer button').trigger('click')
+    expect(await footer()).toEqual(['正在加载...', true])
+    t.platform.pending('/app/douyin/list/record').fail(1, '查询失败')
+    await t.settle()
     m.reachBottom()
-    expect(t.platform.to('/app/douyin/list/record').map(r => r.fields.current)).toEqual(['1', '2', '2'])
+    expect(t.platform.to('/app/douyin/list/record').map(r => r.fields.current)).toEqual(['1', '2', '2', '2'])
     t.platform.pending('/app/douyin/list/record').ok({ infos: [] })
     expect(await footer()).toEqual(['没有更多了', false])
   })

@@ -54,6 +54,8 @@ export function createRecordModel(ctx: ScreenContext, channel: Channel) {
     get listData2(): TaskRecord[] { return tab2.state.rows },
     get loadingType(): number[] { return tabs.map(t => t.state.loadingType) },
     get page_index(): number[] { return tabs.map(t => t.state.page) },
+    /** Per tab, whether its last fetch failed: the footer offers a tap that asks again. */
+    get failed(): boolean[] { return tabs.map(t => t.state.failed) },
     page_count: PAGE_SIZE,
     contentText: { contentdown: '', contentrefresh: '正在加载...', contentnomore: '没有更多了' },
   })
@@ -83,6 +85,11 @@ export function createRecordModel(ctx: ScreenContext, channel: Channel) {
       querListData()
   }
 
+  /** The footer's tap after a failed page: asks for the selected tab's next page again. */
+  function retry(): void {
+    querListData(true)
+  }
+
   function showSrcImg(url: string): void {
     ctx.platform.previewImages([url], 0)
   }
@@ -91,7 +98,7 @@ export function createRecordModel(ctx: ScreenContext, channel: Channel) {
     ctx.nav.push(channelTarget(channel, 'appeal', `id=${id}`))
   }
 
-  return { state, load, reachBottom, onClickItem, querListData, showSrcImg, goAppealPage }
+  return { state, load, reachBottom, onClickItem, querListData, retry, showSrcImg, goAppealPage }
 }
 
 export type RecordModel = ReturnType<typeof createRecordModel>

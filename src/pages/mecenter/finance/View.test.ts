@@ -7,7 +7,7 @@ import { createFinanceModel } from './model'
 import View from './View.vue'
 
 // Node does not load the control library's style sheets; the view's own markup is what is tested.
-vi.mock('vant/es/loading/style/index.mjs', () => ({}))
+vi.mock('vant/es/list/style/index.mjs', () => ({}))
 
 const PATH = '/app/cash/finance/list'
 const at = new Date(2026, 0, 5, 9, 3, 7).getTime()
@@ -45,20 +45,36 @@ describe('bean ledger rows and footer', () => {
 
   it('shows "正在加载..." with a busy mark, then "上拉显示更多" after a full page, then "没有更多了"', async () => {
     const { t, m, w } = await openLedger()
-    expect(w.find('.footer').text()).toBe('正在加载...')
-    expect(w.find('.footer .van-loading').exists()).toBe(true)
+    expect(w.find('.list-footer').text()).toBe('正在加载...')
+    expect(w.find('.list-footer .van-loading').exists()).toBe(true)
     const page = Array.from({ length: 30 }, (_, i) => ({ created: at - i, amount: 1, remark: 'r' }))
     t.platform.pending(PATH).ok({ infos: page })
     await t.settle()
-    expect(w.find('.footer').text()).toBe('上拉显示更多')
-    expect(w.find('.footer .van-loading').exists()).toBe(false)
+    expect(w.find('.list-footer').text()).toBe('上拉显示更多')
+    expect(w.find('.list-footer .van-loading').exists()).toBe(false)
     m.reachBottom()
     t.platform.pending(PATH).ok({ infos: page.slice(0, 2) })
     await t.settle()
-    expect(w.find('.footer').text()).toBe('正在加载...')
+    expect(w.find('.list-footer').text()).toBe('正在加载...')
     vi.advanceTimersByTime(800)
     await t.settle()
     expect(w.findAll('[data-testid="ledger-row"]')).toHaveLength(32)
-    expect(w.find('.footer').text()).toBe('没有更多了')
+    expect(w.find('.list-footer').text()).toBe('没有更多了')
+  })
+
+  it('after a failed first page offers a tap that asks for it again, where a short list could never reach its bottom', async () => {
+    const { t, w } = await openLedger()
+    t.platform.pending(PATH).fail(1, '服务繁忙，请稍后再试')
+    await t.settle()
+    const retry = w.find('.list-footer button')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    await retry.trigger('click')
+    await t.settle()
+    expect(w.find('.list-footer').text()).toBe('正在加载...')
+    expect(t.platform.to(PATH).map(r => r.fields.current)).toEqual(['1', '1'])
+    t.platform.pending(PATH).ok({ infos: [{ created: at, amount: 3, remark: 'r' }] })
+    await t.settle()
+    expect(w.findAll('[data-testid="ledger-row"]')).toHaveLength(1)
+    expect(w.find('.list-footer').text()).toBe('没有更多了')
   })
 })

@@ -25,7 +25,7 @@ export function createFinanceModel(ctx: ScreenContext) {
       }, onComplete)
     },
     // The next page is the number of entries ÷ 30 + 1; a fetch counts as outstanding until its
-    // page is appended, and a failed one leaves the footer loading until the next reach-bottom.
+    // page is appended; a failed one leaves the state loading, and the footer offers to ask again.
     pageNumber: 'rows',
     settleOn: 'append',
     afterFailure: 'unchanged',
@@ -34,6 +34,8 @@ export function createFinanceModel(ctx: ScreenContext) {
   const state = reactive({
     get list(): LedgerEntry[] { return paged.state.rows },
     get loadingType(): number { return paged.state.loadingType },
+    /** The last fetch failed: the footer offers a tap that asks for the page again. */
+    get failed(): boolean { return paged.state.failed },
     size: PAGE_SIZE,
     contentText: { contentdown: '上拉显示更多', contentrefresh: '正在加载...', contentnomore: '没有更多了' },
   })
