@@ -8,6 +8,7 @@ import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { openDb } from './db'
+import { listeningOrigin } from './lib/origin'
 import * as account from './routes/account'
 import * as cash from './routes/cash'
 import * as channel from './routes/channel'
@@ -53,6 +54,9 @@ export async function buildApp(config: ServiceConfig, db?: Db): Promise<Built> {
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/assets/', decorateReply: false, index: false })
   if (config.clientDir && existsSync(config.clientDir))
     await registerClient(app, config.clientDir)
+  app.addHook('onListen', async () => {
+    svc.origin = listeningOrigin(app.server.address())
+  })
   app.addHook('onClose', async () => svc.db.close())
   return { app, svc }
 }

@@ -6,4 +6,6 @@ export interface Service {
   db: Db
   config: ServiceConfig
   now: () => number
+  /** The address the server listens on, once it listens. */
+  origin?: string
 }

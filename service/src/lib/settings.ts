@@ -32,7 +32,7 @@ export const SETTING = {
   kefuInfo: 'kefu_info',
   /** The address the home screen's reading card shares. */
   wxydUrl: 'wxyd_url',
-  /** Scheme, host and port members reach the service at, no trailing slash; empty: the request's host. */
+  /** Scheme, host and port members reach the service at, no trailing slash; empty: where the server listens. */
   publicOrigin: 'public_origin',
 } as const
 
@@ -60,8 +60,8 @@ export function setVersionOf(db: Db, os: AppOs, info: VersionInfo): void {
 }
 
 /**
- * The address members reach the service at: the operator's setting, else the one the request came
- * in on (`fallback`, such as "http://127.0.0.1:8080").
+ * The address members reach the service at: the operator's setting, else `fallback`, such as
+ * "http://127.0.0.1:8080".
  */
 export function publicOrigin(db: Db, fallback: string): string {
   const set = getSetting(db, SETTING.publicOrigin)

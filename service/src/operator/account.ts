@@ -132,7 +132,7 @@ export const commands: CommandTable = {
       const address = webAddress(url, 'the service address')
       const value = address ? new URL(address).origin : ''
       setSetting(svc.db, SETTING.publicOrigin, value)
-      return `registration links now start with ${publicOrigin(svc.db, '(the address of each request)')}`
+      return `registration links now start with ${publicOrigin(svc.db, '(the address the service listens on)')}`
     },
   },
   'rank-empty': {

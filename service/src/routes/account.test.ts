@@ -133,9 +133,9 @@ describe('public queries', () => {
     expect(await t.call('GET', '/app/account/query/version', fields)).toEqual({ code: 1, msg: '无法识别的系统类型，请更新应用' })
   })
 
-  it('query/regurl answers the registration page on the host the request came to, or the set origin', async () => {
-    const r = await t.app.inject({ method: 'GET', url: '/app/account/query/regurl', headers: { host: '192.168.1.20:8080' } })
-    expect(r.json()).toEqual({ code: 0, msg: '', data: { reg_url: 'http://192.168.1.20:8080/register' } })
+  it('query/regurl answers the registration page where the service listens, or the set origin, whatever the Host', async () => {
+    const r = await t.app.inject({ method: 'GET', url: '/app/account/query/regurl', headers: { host: 'evil.example' } })
+    expect(r.json()).toEqual({ code: 0, msg: '', data: { reg_url: `${t.origin}/register` } })
     await t.operator('set-origin', 'https://tavrin.example/')
     expect((await t.call('GET', '/app/account/query/regurl')).data).toEqual({ reg_url: 'https://tavrin.example/register' })
   })

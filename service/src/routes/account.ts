@@ -1,12 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Service } from '../lib/context'
 import type { AppOs } from '../lib/settings'
 import { Refusal } from '../lib/envelope'
 import { balanceOf } from '../lib/ledger'
+import { serviceOrigin } from '../lib/origin'
 import { hashDigest, verifyDigest } from '../lib/password'
 import { memberOp, publicOp } from '../lib/routes'
 import { endSession, openSession } from '../lib/session'
-import { APP_OSES, getSetting, publicOrigin, SETTING, versionOf } from '../lib/settings'
+import { APP_OSES, getSetting, SETTING, versionOf } from '../lib/settings'
 import { sendCode, useCode } from '../lib/sms'
 import { newPasswordProblem, passwordHash, PHONE_RE } from '../seed/members'
 
@@ -23,12 +24,6 @@ interface Credentials {
 
 function memberByPhone(svc: Service, phone: string): Credentials | undefined {
   return svc.db.prepare('SELECT id, password_hash FROM members WHERE phone = ?').get(phone) as Credentials | undefined
-}
-
-/** The origin a request came in on, from its Host header when that looks like a host. */
-export function requestOrigin(req: FastifyRequest): string {
-  const host = /^[\w.-]+(?::\d+)?$|^\[[\d:a-f.]+\](?::\d+)?$/i.test(req.host) ? req.host : '127.0.0.1'
-  return `${req.protocol}://${host}`
 }
 
 /** A registered number, or the refusal that says what is wrong with it. */
@@ -63,8 +58,8 @@ export function register(app: FastifyInstance, svc: Service): void {
     return { token: openSession(svc, member.id) }
   })
 
-  publicOp(app, 'GET', '/app/account/query/regurl', ({ req }) => ({
-    reg_url: `${publicOrigin(db, requestOrigin(req))}/register`,
+  publicOp(app, 'GET', '/app/account/query/regurl', () => ({
+    reg_url: `${serviceOrigin(svc)}/register`,
   }))
 
   publicOp(app, 'POST', '/app/account/fbpw/sms', ({ fields }) => {

@@ -26,7 +26,7 @@ describe('channel summary and sign-in', () => {
     const m = await newMember(s)
     addLedgerRow(s.svc.db, { memberId: m.id, amount: 35, kind: 'seed', remark: '演示', created: s.clock.now })
     const d = await summary(channel, m.token)
-    const sample = `http://localhost:80/assets/samples/${CHANNEL_FILE_PREFIX[channel]}_sign.png`
+    const sample = `${s.origin}/assets/samples/${CHANNEL_FILE_PREFIX[channel]}_sign.png`
     expect(d).toEqual({ [`exam_${channel}`]: 0, [`sign_${channel}_sample`]: sample, is_signed: false, today_count: 0, recent_count: 0, wallet: 35 })
     const img = await s.app.inject({ method: 'GET', url: new URL(sample).pathname })
     expect(img.statusCode).toBe(200)
@@ -82,7 +82,7 @@ describe('channel summary and sign-in', () => {
       [undefined, '请上传截图'],
       ['  ', '请上传截图'],
       [await uploadProof(s, other.token), '截图无效，请重新上传'],
-      [own.replace('http://localhost:80', 'https://elsewhere.example'), '截图无效，请重新上传'],
+      [own.replace(s.origin, 'https://elsewhere.example'), '截图无效，请重新上传'],
       [own.replace(/\.png$/, '-missing.png'), '截图无效，请重新上传'],
       [own.replace(`/shots/${m.id}/`, `/shots/${m.id}/../${other.id}/`), '截图无效，请重新上传'],
     ]

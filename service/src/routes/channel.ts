@@ -53,16 +53,16 @@ function signIn(svc: Service, channel: ChannelKey, memberId: number, imgUrl: str
 
 export function register(app: FastifyInstance, svc: Service): void {
   for (const channel of CHANNELS) {
-    memberOp(svc, app, 'GET', `/app/${channel}/summary/info`, ({ member, req }) => {
+    memberOp(svc, app, 'GET', `/app/${channel}/summary/info`, ({ member }) => {
       const { exam, ...rest } = summary(svc, channel, member.id)
-      return { [`exam_${channel}`]: exam, [`sign_${channel}_sample`]: signSampleAddress(req, channel), ...rest }
+      return { [`exam_${channel}`]: exam, [`sign_${channel}_sample`]: signSampleAddress(svc, channel), ...rest }
     })
 
-    memberOp(svc, app, 'POST', `/app/${channel}/do/sign`, ({ member, fields, req }) => {
+    memberOp(svc, app, 'POST', `/app/${channel}/do/sign`, ({ member, fields }) => {
       const imgUrl = (fields.img_url ?? '').trim()
       if (!imgUrl)
         throw new Refusal('请上传截图')
-      if (!isOwnUpload(svc, req, member.id, imgUrl))
+      if (!isOwnUpload(svc, member.id, imgUrl))
         throw new Refusal('截图无效，请重新上传')
       signIn(svc, channel, member.id, imgUrl)
       return {}

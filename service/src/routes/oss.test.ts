@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net'
 import type { AliConfig } from '../test/post-object'
 import type { TestService } from '../test/stand-in'
 import { Buffer } from 'node:buffer'
@@ -25,7 +26,7 @@ describe('oss/shot_img', () => {
   it('answers the eight credential fields, valid for 60 minutes in ms', () => {
     expect(Object.keys(c).sort()).toEqual(['accessid', 'dir', 'expire', 'format', 'host', 'policy', 'prefix', 'signature'])
     expect(c.expire).toBe(s.clock.now + UPLOAD_POLICY_MS)
-    expect(c.host).toBe('http://localhost:80/oss')
+    expect(c.host).toBe(`${s.origin}/oss`)
     expect(c.format).toBe('')
     const doc = JSON.parse(Buffer.from(c.policy, 'base64').toString()) as { expiration: string, conditions: unknown[] }
     expect(Date.parse(doc.expiration)).toBe(c.expire)
@@ -67,5 +68,23 @@ describe('oss/shot_img', () => {
 
   it('answers 1006 without a session', async () => {
     expect((await s.call('POST', '/app/oss/shot_img', {})).code).toBe(1006)
+  })
+})
+
+describe('the store\'s public address', () => {
+  it('is where the service listens, whatever Host a request names; a proof on another host is refused', async () => {
+    const t = await startService()
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = t.app.server.address() as AddressInfo
+    const token = await t.login(DEMO_PHONE, DEMO_PASSWORD)
+    const forged = { 'host': 'evil.example', token, 'content-type': 'application/x-www-form-urlencoded' }
+    const c = (await t.app.inject({ method: 'POST', url: '/app/oss/shot_img', headers: forged })).json().data as AliConfig
+    expect(c.host).toBe(`http://127.0.0.1:${port}/oss`)
+    const key = `${c.dir}/${c.prefix}${t.clock.now}1.png`
+    expect((await postObject(t, c, key, PNG_HEAD)).statusCode).toBe(200)
+    const sign = (address: string) => t.app.inject({ method: 'POST', url: '/app/douyin/do/sign', headers: forged, payload: `img_url=${encodeURIComponent(address)}` })
+    expect((await sign(`http://evil.example/oss/${key}`)).json()).toMatchObject({ code: 1, msg: '截图无效，请重新上传' })
+    expect((await sign(`${c.host}/${key}`)).json()).toMatchObject({ code: 0 })
+    await t.close()
   })
 })

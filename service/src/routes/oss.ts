@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { Service } from '../lib/context'
 import { memberOp } from '../lib/routes'
 import { keyOfAddress, STORE_BUCKET, storeHost } from '../store'
@@ -17,13 +17,13 @@ export function memberFolder(memberId: number): string {
 }
 
 /** Whether an image address names an object that lies in the member's own folder of this store. */
-export function isOwnUpload(svc: Service, req: FastifyRequest, memberId: number, address: string): boolean {
-  const key = keyOfAddress(svc, req, address)
+export function isOwnUpload(svc: Service, memberId: number, address: string): boolean {
+  const key = keyOfAddress(svc, address)
   return key !== undefined && key.startsWith(`${memberFolder(memberId)}/`)
 }
 
 export function register(app: FastifyInstance, svc: Service): void {
-  memberOp(svc, app, 'POST', '/app/oss/shot_img', ({ member, req }) => {
+  memberOp(svc, app, 'POST', '/app/oss/shot_img', ({ member }) => {
     const expire = svc.now() + UPLOAD_POLICY_MS
     const dir = memberFolder(member.id)
     const policy = encodePolicy({
@@ -39,7 +39,7 @@ export function register(app: FastifyInstance, svc: Service): void {
       policy,
       signature: signPolicy(svc.config.ossSecret, policy),
       dir,
-      host: storeHost(req),
+      host: storeHost(svc),
       expire,
       prefix: UPLOAD_PREFIX,
       format: '',

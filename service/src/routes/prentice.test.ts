@@ -29,7 +29,7 @@ describe('invitation link', () => {
     t = await startService()
     const token = await t.login(DEMO_PHONE, DEMO_PASSWORD)
     const code = t.svc.db.prepare('SELECT invite_code FROM members WHERE phone = ?').pluck().get(DEMO_PHONE) as string
-    expect((await t.call('GET', '/app/prentice/query/share_url', {}, token)).data).toEqual({ share_url: `http://localhost:80/register?code=${code}` })
+    expect((await t.call('GET', '/app/prentice/query/share_url', {}, token)).data).toEqual({ share_url: `${t.origin}/register?code=${code}` })
     await t.operator('set-origin', 'https://tavrin.example/')
     expect((await t.call('GET', '/app/prentice/query/share_url', {}, token)).data).toEqual({ share_url: `https://tavrin.example/register?code=${code}` })
   })

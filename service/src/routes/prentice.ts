@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Service } from '../lib/context'
 import { Refusal } from '../lib/envelope'
+import { serviceOrigin } from '../lib/origin'
 import { memberOp } from '../lib/routes'
-import { publicOrigin } from '../lib/settings'
-import { requestOrigin } from './account'
 
 /** The longest remark a member keeps on an apprentice, in characters. */
 export const REMARK_MAX = 50
@@ -50,8 +49,8 @@ export function firstLevel(db: Db, memberId: number): ApprenticeRow[] {
 export function register(app: FastifyInstance, svc: Service): void {
   const { db } = svc
 
-  memberOp(svc, app, 'GET', '/app/prentice/query/share_url', ({ member, req }) => ({
-    share_url: registerAddress(publicOrigin(db, requestOrigin(req)), member.invite_code),
+  memberOp(svc, app, 'GET', '/app/prentice/query/share_url', ({ member }) => ({
+    share_url: registerAddress(serviceOrigin(svc), member.invite_code),
   }))
 
   memberOp(svc, app, 'GET', '/app/prentice/query/team', ({ member }) => {

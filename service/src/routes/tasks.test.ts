@@ -66,7 +66,7 @@ describe('task operations', () => {
     expect(t.aweme_id).toMatch(/^3x[0-9a-z]{13}$/)
     expect(await pulled(m)).toEqual(t)
     for (const address of t.sample_img.split(',')) {
-      expect(address).toMatch(/^http:\/\/localhost:80\/assets\/samples\/ks_task_\w+\.png$/)
+      expect(address).toMatch(new RegExp(`^${s.origin}/assets/samples/ks_task_\\w+\\.png$`))
       expect((await s.app.inject({ method: 'GET', url: new URL(address).pathname })).statusCode).toBe(200)
     }
   })
@@ -177,7 +177,7 @@ describe('task operations', () => {
     expect(Object.keys(p!).sort()).toEqual(['appealDescription', 'appealRemark', 'appealStatus', 'canAppeal', 'created', 'earning', 'id', 'remark', 'shotImg', 'status', 'taskId', 'taskType'])
     expect(p!.created).toBe(s.clock.now - 10 * 60_000)
     for (const address of p!.shotImg) {
-      const img = await s.app.inject({ method: 'GET', url: address.replace('http://localhost:80', '') })
+      const img = await s.app.inject({ method: 'GET', url: address.replace(s.origin, '') })
       expect(img.headers['content-type']).toBe('image/png')
     }
     const r = await records(m, 2, 1)

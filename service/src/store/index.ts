@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Buffer } from 'node:buffer'
 import type { Service } from '../lib/context'
-import type { Admission } from './post-form'
+import type { Admission, FormFields } from './post-form'
 import { randomUUID } from 'node:crypto'
-import { mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs'
+import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { recordPrint } from '../proofs/prints'
 import { malformed, policyConditionFailed, requestId, sendStoreError, StoreError } from './error-xml'
 import { imageTypeOf } from './image-type'
 import { objectPath } from './object-key'
-import { objectsDir, STORE_BUCKET, STORE_HARD_LIMIT, STORE_PREFIX, uploadsDir } from './objects'
+import { objectsDir, STORE_BUCKET, STORE_HARD_LIMIT, STORE_PREFIX, storeHost, uploadsDir } from './objects'
 import { checkCondition, decodePolicy, signatureMatches, sizeRange } from './policy'
 import { receivePostForm } from './post-form'
 
@@ -18,21 +18,12 @@ export { keyOfAddress, objectExists, STORE_BUCKET, STORE_PREFIX, storeHost } fro
 /** Room for the text fields and the multipart framing around the file. */
 const FORM_OVERHEAD = 1024 * 1024
 
-/** The field that holds the signature, whatever the case of its name. */
-function signatureField(fields: Map<string, string>): string | undefined {
-  for (const [name, value] of fields) {
-    if (name.toLowerCase() === 'signature')
-      return value
-  }
-  return undefined
-}
-
 /** Checks the credentials and the policy of a form against its text fields, before its file is read. */
-function admit(svc: Service, fields: Map<string, string>): Admission & { path: string } {
+function admit(svc: Service, fields: FormFields): Admission & { path: string } {
   const key = fields.get('key')
   const policy = fields.get('policy')
-  const accessId = fields.get('OSSAccessKeyId')
-  const signature = signatureField(fields)
+  const accessId = fields.get('ossaccesskeyid')
+  const signature = fields.get('signature')
   if (!key)
     throw new StoreError(400, 'InvalidArgument', 'Key is not specified.')
   if (policy === undefined && accessId === undefined && signature === undefined)
@@ -59,6 +50,8 @@ function admit(svc: Service, fields: Map<string, string>): Admission & { path: s
   const path = objectPath(objectsDir(svc), key)
   if (!path)
     throw new StoreError(400, 'InvalidObjectName', 'The specified object is not valid.')
+  if (existsSync(path))
+    throw alreadyExists()
   const range = sizeRange(doc)
   const sizeCondition = doc.conditions.find(c => Array.isArray(c) && c[0] === 'content-length-range') ?? ['content-length-range', 0, STORE_HARD_LIMIT]
   return { path, min: range.min, max: Math.min(range.max, STORE_HARD_LIMIT), sizeCondition }
@@ -67,6 +60,27 @@ function admit(svc: Service, fields: Map<string, string>): Admission & { path: s
 function successBody(key: string, etag: string, location: string): string {
   const esc = (t: string): string => t.replace(/[<>&"']/g, c => `&#${c.charCodeAt(0)};`)
   return `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n  <Bucket>${STORE_BUCKET}</Bucket>\n  <Location>${esc(location)}</Location>\n  <Key>${esc(key)}</Key>\n  <ETag>${etag}</ETag>\n</PostResponse>\n`
+}
+
+function alreadyExists(): StoreError {
+  return new StoreError(409, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.')
+}
+
+/**
+ * Moves a received file to its object's place, never over an object already there: a hard link
+ * fails when the name is taken, so of two uploads racing for one key only the first is stored.
+ */
+function placeObject(tmpFile: string, path: string): void {
+  try {
+    mkdirSync(dirname(path), { recursive: true })
+    linkSync(tmpFile, path)
+  }
+  catch (err) {
+    throw (err as NodeJS.ErrnoException).code === 'EEXIST' ? alreadyExists() : new StoreError(400, 'InvalidObjectName', 'The specified object is not valid.')
+  }
+  finally {
+    rmSync(tmpFile, { force: true })
+  }
 }
 
 async function postObject(svc: Service, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
@@ -89,14 +103,7 @@ async function postObject(svc: Service, req: FastifyRequest, reply: FastifyReply
         return admitted
       },
     })
-    try {
-      mkdirSync(dirname(path), { recursive: true })
-      renameSync(got.tmpFile, path)
-    }
-    catch {
-      rmSync(got.tmpFile, { force: true })
-      throw new StoreError(400, 'InvalidObjectName', 'The specified object is not valid.')
-    }
+    placeObject(got.tmpFile, path)
     const key = got.fields.get('key')!
     // Reviewers are told when a proof looks like an earlier one.
     await recordPrint(svc, key, path)
@@ -104,7 +111,7 @@ async function postObject(svc: Service, req: FastifyRequest, reply: FastifyReply
     reply.header('ETag', etag).header('x-oss-request-id', requestId())
     const asked = got.fields.get('success_action_status')
     if (asked === '201')
-      return reply.code(201).type('application/xml').send(successBody(key, etag, `${req.protocol}://${req.host}${STORE_PREFIX}/${key}`))
+      return reply.code(201).type('application/xml').send(successBody(key, etag, `${storeHost(svc)}/${key}`))
     if (asked === '200')
       return reply.code(200).send('')
     return reply.code(204).send()
@@ -134,6 +141,8 @@ function getObject(svc: Service, req: FastifyRequest, reply: FastifyReply): Fast
 
 /** The object store: PostObject form uploads at its root, objects served back under their keys. */
 export function register(app: FastifyInstance, svc: Service): void {
+  // Files of uploads that a crash cut off; no upload is under way before the service starts.
+  rmSync(uploadsDir(svc), { recursive: true, force: true })
   app.register(async (scope) => {
     // The store reads its own request bodies as streams.
     scope.removeAllContentTypeParsers()

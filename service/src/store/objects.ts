@@ -1,7 +1,7 @@
-import type { FastifyRequest } from 'fastify'
 import type { Service } from '../lib/context'
 import { statSync } from 'node:fs'
 import { join } from 'node:path'
+import { serviceOrigin } from '../lib/origin'
 import { objectPath } from './object-key'
 
 /** The object store, under its own path prefix of this service. */
@@ -19,9 +19,9 @@ export function uploadsDir(svc: Service): string {
   return join(svc.config.dataDir, 'oss', 'incoming')
 }
 
-/** The store's address as the client of this request reaches it. */
-export function storeHost(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}${STORE_PREFIX}`
+/** The store's public address: the upload address of every policy and the start of every object's. */
+export function storeHost(svc: Service): string {
+  return `${serviceOrigin(svc)}${STORE_PREFIX}`
 }
 
 export function objectExists(svc: Service, key: string): boolean {
@@ -37,11 +37,11 @@ export function objectExists(svc: Service, key: string): boolean {
 }
 
 /**
- * The object key of a public image address of this store, as the client of `req` reaches it;
- * undefined for an address elsewhere or one that names no object.
+ * The object key of a public image address of this store; undefined for an address on another
+ * host or one that names no object.
  */
-export function keyOfAddress(svc: Service, req: FastifyRequest, address: string): string | undefined {
-  const base = `${storeHost(req)}/`
+export function keyOfAddress(svc: Service, address: string): string | undefined {
+  const base = `${storeHost(svc)}/`
   if (!address.startsWith(base))
     return undefined
   let key: string

@@ -1,4 +1,5 @@
 import type { Buffer } from 'node:buffer'
+import type { WriteStream } from 'node:fs'
 import type { IncomingMessage } from 'node:http'
 import type { Readable } from 'node:stream'
 import { createHash } from 'node:crypto'
@@ -18,8 +19,11 @@ export interface Admission {
   sizeCondition: unknown
 }
 
+/** A form's text fields under their names in lower case: the store reads field names in any case. */
+export type FormFields = Map<string, string>
+
 export interface ReceivedFile {
-  fields: Map<string, string>
+  fields: FormFields
   tmpFile: string
   size: number
   md5: Buffer
@@ -30,12 +34,14 @@ interface Options {
   /** No file is read beyond this size, whatever the policy allows. */
   hardLimit: number
   /** Called when the file part starts, with the text fields before it; throws a StoreError to refuse. */
-  admit: (fields: Map<string, string>) => Admission
+  admit: (fields: FormFields) => Admission
 }
 
 /**
  * Reads a PostObject form: text fields, then the one file part named `file`, which must come last.
- * The file's bytes go to `tmpFile`; on any refusal the file is removed and a StoreError thrown.
+ * A field name given twice, in whatever case, is refused, so the fields the policy is checked
+ * against are the fields the object is stored by. The file's bytes go to `tmpFile`; on any refusal,
+ * or when the request ends before its body does, the file is removed and a StoreError thrown.
  */
 export function receivePostForm(req: IncomingMessage, opts: Options): Promise<ReceivedFile> {
   return new Promise((resolve, reject) => {
@@ -47,18 +53,20 @@ export function receivePostForm(req: IncomingMessage, opts: Options): Promise<Re
       reject(malformed())
       return
     }
-    const fields = new Map<string, string>()
+    const fields: FormFields = new Map()
     let refusal: StoreError | undefined
     let partAfterFile = false
     let fileSeen = false
     let admission: Admission | undefined
     let written: Promise<{ size: number, md5: Buffer }> | undefined
+    let out: WriteStream | undefined
     let settled = false
 
     const fail = (err: unknown): void => {
       if (settled)
         return
       settled = true
+      out?.destroy()
       rmSync(opts.tmpFile, { force: true })
       req.unpipe(bb)
       req.resume()
@@ -72,8 +80,11 @@ export function receivePostForm(req: IncomingMessage, opts: Options): Promise<Re
       }
       if (info.valueTruncated || info.nameTruncated)
         refusal ??= new StoreError(400, 'InvalidArgument', `The form field ${name} is longer than ${MAX_FIELD_BYTES} bytes.`)
-      if (!fields.has(name))
-        fields.set(name, value)
+      const lower = name.toLowerCase()
+      if (fields.has(lower))
+        refusal ??= new StoreError(400, 'InvalidArgument', `The form field ${name} is specified more than once.`)
+      else
+        fields.set(lower, value)
     })
 
     bb.on('file', (name, stream) => {
@@ -82,8 +93,8 @@ export function receivePostForm(req: IncomingMessage, opts: Options): Promise<Re
         stream.resume()
         return
       }
-      if (name !== 'file') {
-        // Only the part named exactly "file" is the object; any other file part is ignored.
+      if (name.toLowerCase() !== 'file') {
+        // Only the part named "file" is the object; any other file part is ignored.
         stream.resume()
         return
       }
@@ -100,7 +111,8 @@ export function receivePostForm(req: IncomingMessage, opts: Options): Promise<Re
         stream.resume()
         return
       }
-      written = writeCapped(stream, opts.tmpFile, admission.max)
+      out = createWriteStream(opts.tmpFile)
+      written = writeCapped(stream, out, admission.max)
     })
 
     bb.on('error', fail)
@@ -120,14 +132,18 @@ export function receivePostForm(req: IncomingMessage, opts: Options): Promise<Re
       }, fail)
     })
     req.on('error', fail)
+    // A request cut off (by the client, or by the service's time limit) before its body ended.
+    req.on('close', () => {
+      if (!req.complete)
+        fail(malformed())
+    })
     req.pipe(bb)
   })
 }
 
-/** Writes the stream to `file`, stopping at `max` bytes but counting (and draining) all of it. */
-function writeCapped(stream: Readable, file: string, max: number): Promise<{ size: number, md5: Buffer }> {
+/** Writes the stream to `out`, stopping at `max` bytes but counting (and draining) all of it. */
+function writeCapped(stream: Readable, out: WriteStream, max: number): Promise<{ size: number, md5: Buffer }> {
   return new Promise((resolve, reject) => {
-    const out = createWriteStream(file)
     const hash = createHash('md5')
     let size = 0
     let failed: Error | undefined

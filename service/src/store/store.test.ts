@@ -1,11 +1,14 @@
 import type { TestService } from '../test/stand-in'
 import { Buffer } from 'node:buffer'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import OSS from 'ali-oss'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
+import { configFromEnv } from '../config'
 import { startService } from '../test/stand-in'
-import { objectsDir, STORE_BUCKET } from './objects'
+import { objectsDir, STORE_BUCKET, uploadsDir } from './objects'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), Buffer.from('our own screenshot bytes')])
 const DIR = 'shots/7'
@@ -110,13 +113,39 @@ describe('object store', () => {
     expect((await s.app.inject({ method: 'GET', url: `/oss/${DIR}/forged.png` })).statusCode).toBe(404)
   })
 
-  it('matches the signature field in any case but wants the file part named exactly "file"', async () => {
-    const lower = signedParts({ key: `${DIR}/lower.png` }).map(p => p.name === 'Signature' ? { ...p, name: 'signature' } : p)
-    expect((await post(lower)).statusCode).toBe(204)
-    const capital = signedParts({ key: `${DIR}/capital.png` }).map(p => p.name === 'file' ? { ...p, name: 'File' } : p)
-    const res = await post(capital)
+  it('reads field names in any case, the file part\'s too', async () => {
+    const renamed = (key: string, names: Record<string, string>) => signedParts({ key }).map(p => ({ ...p, name: names[p.name] ?? p.name }))
+    expect((await post(renamed(`${DIR}/lower.png`, { Signature: 'signature', OSSAccessKeyId: 'ossaccesskeyid' }))).statusCode).toBe(204)
+    expect((await post(renamed(`${DIR}/capital.png`, { key: 'Key', file: 'File' }))).statusCode).toBe(204)
+    expect((await s.app.inject({ method: 'GET', url: `/oss/${DIR}/capital.png` })).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['key', 'Key', 'shots/8/theirs.png'],
+    ['Key', 'key', 'shots/8/theirs.png'],
+    ['policy', 'POLICY', 'eyJleHBpcmF0aW9uIjoiMjA5OS0wMS0wMVQwMDowMDowMFoiLCJjb25kaXRpb25zIjpbXX0='],
+  ])('refuses a form that holds %s and %s, and stores under neither key', async (first, second, value) => {
+    const before = storedFiles()
+    const parts = signedParts({ key: `${DIR}/mine.png` }).map(p => p.name === 'key' ? { ...p, name: first } : p)
+    parts.splice(1, 0, { name: second, value })
+    const res = await post(parts)
     expect(res.statusCode).toBe(400)
-    expect(res.body).toContain('<Code>MalformedPOSTRequest</Code>')
+    expect(res.body).toMatch(/<Code>InvalidArgument<\/Code>\s*<Message>[^<]*more than once/)
+    expect(storedFiles()).toEqual(before)
+    for (const key of [`${DIR}/mine.png`, 'shots/8/theirs.png'])
+      expect((await s.app.inject({ method: 'GET', url: `/oss/${key}` })).statusCode).toBe(404)
+  })
+
+  it('never overwrites an object: a second form for its key is refused and the first bytes stay', async () => {
+    const key = `${DIR}/once.png`
+    expect((await post(signedParts({ key }))).statusCode).toBe(204)
+    const other = Buffer.concat([PNG, Buffer.from(' replaced')])
+    const again = await post(signedParts({ key, file: other }))
+    expect(again.statusCode).toBe(409)
+    expect(again.body).toContain('<Code>FileAlreadyExists</Code>')
+    const racing = await Promise.all([1, 2, 3].map(() => post(signedParts({ key: `${DIR}/race.png`, file: other }))))
+    expect(racing.map(r => r.statusCode).sort()).toEqual([204, 409, 409])
+    expect((await s.app.inject({ method: 'GET', url: `/oss/${key}` })).rawPayload.equals(PNG)).toBe(true)
   })
 
   it('refuses a form that is no multipart form', async () => {
@@ -156,4 +185,18 @@ describe('object store', () => {
     const got = await s.app.inject({ method: 'GET', url: `/oss/${key}` })
     expect(got.headers['content-type']).toBe(type)
   })
+})
+
+it('sweeps the files of uploads cut off by a crash when it starts, and keeps the stored objects', async () => {
+  const config = { ...configFromEnv({}), dataDir: mkdtempSync(join(tmpdir(), 'tavrin-store-')) }
+  const svc = { config } as Parameters<typeof uploadsDir>[0]
+  mkdirSync(uploadsDir(svc), { recursive: true })
+  writeFileSync(join(uploadsDir(svc), 'cut-off'), 'half an upload')
+  mkdirSync(join(objectsDir(svc), 'shots', '7'), { recursive: true })
+  writeFileSync(join(objectsDir(svc), 'shots', '7', 'kept.png'), PNG)
+  const { app } = await buildApp(config)
+  expect(existsSync(join(uploadsDir(svc), 'cut-off'))).toBe(false)
+  expect((await app.inject({ method: 'GET', url: '/oss/shots/7/kept.png' })).statusCode).toBe(200)
+  await app.close()
+  rmSync(config.dataDir, { recursive: true, force: true })
 })

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../app'
 import { configFromEnv } from '../config'
+import { serviceOrigin } from '../lib/origin'
 import { loginDigest } from '../lib/password'
 import { runCommand } from '../operator/run'
 import { seedDemo } from '../seed'
@@ -13,6 +14,8 @@ import { seedDemo } from '../seed'
 export interface TestService {
   app: FastifyInstance
   svc: Service
+  /** The address members reach this service at: what it hands out in links and upload credentials. */
+  origin: string
   /** The service's clock; move it with `advance`. */
   clock: { now: number, advance: (ms: number) => void }
   /** Every line the service wrote to its SMS log. */
@@ -64,6 +67,7 @@ export async function startService(opts: { seed?: boolean } = {}): Promise<TestS
   return {
     app,
     svc,
+    origin: serviceOrigin(svc),
     clock,
     smsLines,
     call,
