@@ -15,6 +15,18 @@ export interface ServiceConfig {
   autoReviewMs: number | null
   /** Share of a withdrawal's task beans credited to the member's master, 0 to 1. */
   rewardShare: number
+  /** Failed logins per number, and per address, within the window before both are refused for the cooling period. */
+  loginFailsPerNumber: number
+  loginFailsPerAddress: number
+  loginFailWindowMs: number
+  loginCoolingMs: number
+  /** SMS codes sent within an hour, to one address and to everyone. */
+  smsPerAddressHourly: number
+  smsHourly: number
+  /** Live sessions a member keeps; a new login beyond it ends the oldest. */
+  sessionsPerMember: number
+  /** A request whose body is still arriving after this long is cut off. */
+  requestTimeoutMs: number
   /** Folder of the built client, served at the root; none when only the API runs. */
   clientDir?: string
   /** Where SMS codes go when there is no gateway. */
@@ -37,6 +49,24 @@ export function parseDelay(text: string | undefined): number | null {
   return Math.round(n * (unit === 'm' ? 60000 : unit === 's' ? 1000 : 1))
 }
 
+/** A whole number of at least 1 from the environment, or its default. */
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]
+  if (text === undefined || text === '')
+    return fallback
+  if (!/^\d+$/.test(text.trim()) || Number(text) < 1)
+    throw new Error(`${name} must be a whole number of at least 1`)
+  return Number(text)
+}
+
+/** A delay from the environment (as parseDelay reads it), or its default; never off. */
+function duration(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const ms = env[name] ? parseDelay(env[name]) : fallback
+  if (ms === null || ms < 1)
+    throw new Error(`${name} must be a delay such as 30s or 15m`)
+  return ms
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const share = env.TAVRIN_REWARD_SHARE === undefined ? 0.1 : Number(env.TAVRIN_REWARD_SHARE)
   if (!(share >= 0 && share <= 1))
@@ -50,6 +80,14 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     sessionTtlMs: Number(env.TAVRIN_SESSION_TTL_MS || 30 * 24 * 3600 * 1000),
     autoReviewMs: parseDelay(env.TAVRIN_AUTO_REVIEW),
     rewardShare: share,
+    loginFailsPerNumber: count(env, 'TAVRIN_LOGIN_FAILS_PER_NUMBER', 5),
+    loginFailsPerAddress: count(env, 'TAVRIN_LOGIN_FAILS_PER_ADDRESS', 20),
+    loginFailWindowMs: duration(env, 'TAVRIN_LOGIN_FAIL_WINDOW', 60_000),
+    loginCoolingMs: duration(env, 'TAVRIN_LOGIN_COOLING', 15 * 60_000),
+    smsPerAddressHourly: count(env, 'TAVRIN_SMS_PER_ADDRESS_HOURLY', 5),
+    smsHourly: count(env, 'TAVRIN_SMS_HOURLY', 200),
+    sessionsPerMember: count(env, 'TAVRIN_SESSIONS_PER_MEMBER', 10),
+    requestTimeoutMs: duration(env, 'TAVRIN_REQUEST_TIMEOUT', 30_000),
     clientDir: env.TAVRIN_CLIENT_DIR,
     smsLog: line => console.log(line),
     now: () => Date.now(),

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
 const N = 16384
 const R = 8
@@ -17,11 +17,14 @@ export function hashDigest(digest: string): string {
   return `scrypt$${N}$${R}$${P}$${salt.toString('hex')}$${hash.toString('hex')}`
 }
 
-export function verifyDigest(digest: string, stored: string): boolean {
+/** Whether a digest matches its stored form; the hash runs off the event loop, as logins come often. */
+export async function verifyDigest(digest: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, saltHex, hashHex] = stored.split('$')
   if (kind !== 'scrypt' || !saltHex || !hashHex)
     return false
   const expected = Buffer.from(hashHex, 'hex')
-  const actual = scryptSync(digest, Buffer.from(saltHex, 'hex'), expected.length, { N: Number(n), r: Number(r), p: Number(p) })
+  const actual = await new Promise<Buffer>((resolve, reject) => {
+    scrypt(digest, Buffer.from(saltHex, 'hex'), expected.length, { N: Number(n), r: Number(r), p: Number(p) }, (err, key) => err ? reject(err) : resolve(key))
+  })
   return timingSafeEqual(actual, expected)
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Service } from '../lib/context'
 import type { AppOs } from '../lib/settings'
 import { Refusal } from '../lib/envelope'
+import { guardsOf } from '../lib/guards'
 import { balanceOf } from '../lib/ledger'
 import { serviceOrigin } from '../lib/origin'
 import { hashDigest, verifyDigest } from '../lib/password'
@@ -13,6 +14,7 @@ import { newPasswordProblem, passwordHash, PHONE_RE } from '../seed/members'
 
 const DIGEST_RE = /^[0-9a-f]{32}$/
 const WRONG_LOGIN = '手机号或密码错误'
+const TOO_MANY_LOGINS = '尝试次数过多，请稍后再试'
 
 /** Checked against when the phone is unknown, so a wrong number takes as long as a wrong password. */
 let decoyHash: string | undefined
@@ -43,18 +45,26 @@ export function register(app: FastifyInstance, svc: Service): void {
 
   memberOp(svc, app, 'POST', '/app/account/check/token', ({ token }) => ({ token }))
 
-  publicOp(app, 'POST', '/app/account/login', ({ fields }) => {
+  publicOp(app, 'POST', '/app/account/login', async ({ fields, req }) => {
     const phone = fields.username ?? ''
     const digest = fields.loginpw ?? ''
     if (!phone)
       throw new Refusal('请输入手机号')
     if (!digest)
       throw new Refusal('请输入登录密码')
+    const { loginByNumber, loginByAddress } = guardsOf(svc)
+    if (loginByNumber.blocked(phone) || loginByAddress.blocked(req.ip))
+      throw new Refusal(TOO_MANY_LOGINS)
+    // Counted before the slow check, so that parallel guesses cannot all slip in under the limit.
+    loginByNumber.count(phone)
+    loginByAddress.count(req.ip)
     const member = memberByPhone(svc, phone)
     decoyHash ??= hashDigest('')
-    const matches = verifyDigest(DIGEST_RE.test(digest) ? digest : '', member?.password_hash ?? decoyHash)
+    const matches = await verifyDigest(DIGEST_RE.test(digest) ? digest : '', member?.password_hash ?? decoyHash)
     if (!member || !matches)
       throw new Refusal(WRONG_LOGIN)
+    loginByNumber.forget(phone)
+    loginByAddress.release(req.ip)
     return { token: openSession(svc, member.id) }
   })
 
