@@ -1,5 +1,5 @@
 import type { Service } from './context'
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 
 export interface Member {
   id: number
@@ -10,12 +10,26 @@ export interface Member {
   created: number
 }
 
-/** A new session of 256 random bits. */
+/** What the database keeps of a token: its SHA-256, hex. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+/**
+ * A new session of 256 random bits. Ended and expired sessions are dropped first, and a member at
+ * the limit of live sessions loses the oldest ones.
+ */
 export function openSession(svc: Service, memberId: number): string {
   const token = randomBytes(32).toString('base64url')
   const now = svc.now()
-  svc.db.prepare('INSERT INTO sessions (token, member_id, created, expires) VALUES (?, ?, ?, ?)')
-    .run(token, memberId, now, now + svc.config.sessionTtlMs)
+  svc.db.transaction(() => {
+    svc.db.prepare('DELETE FROM sessions WHERE ended IS NOT NULL OR expires <= ?').run(now)
+    svc.db.prepare(`UPDATE sessions SET ended = ? WHERE token_hash IN (
+      SELECT token_hash FROM sessions WHERE member_id = ? ORDER BY created DESC, rowid DESC LIMIT -1 OFFSET ?)`)
+      .run(now, memberId, svc.config.sessionsPerMember - 1)
+    svc.db.prepare('INSERT INTO sessions (token_hash, member_id, created, expires) VALUES (?, ?, ?, ?)')
+      .run(tokenHash(token), memberId, now, now + svc.config.sessionTtlMs)
+  })()
   return token
 }
 
@@ -26,9 +40,9 @@ export function sessionMember(svc: Service, token: string | undefined): Member |
   return svc.db.prepare(`
     SELECT m.id, m.phone, m.username, m.master_id, m.invite_code, m.created
     FROM sessions s JOIN members m ON m.id = s.member_id
-    WHERE s.token = ? AND s.ended IS NULL AND s.expires > ?`).get(token, svc.now()) as Member | undefined
+    WHERE s.token_hash = ? AND s.ended IS NULL AND s.expires > ?`).get(tokenHash(token), svc.now()) as Member | undefined
 }
 
 export function endSession(svc: Service, token: string): void {
-  svc.db.prepare('UPDATE sessions SET ended = ? WHERE token = ? AND ended IS NULL').run(svc.now(), token)
+  svc.db.prepare('UPDATE sessions SET ended = ? WHERE token_hash = ? AND ended IS NULL').run(svc.now(), tokenHash(token))
 }
