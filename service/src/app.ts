@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
+import { registerConsole } from './console/routes'
 import { openDb } from './db'
 import { listeningOrigin } from './lib/origin'
 import * as account from './routes/account'
@@ -50,6 +51,7 @@ export async function buildApp(config: ServiceConfig, db?: Db): Promise<Built> {
 
   for (const part of [account, channel, tasks, oss, cash, prentice, registerPage, store])
     part.register(app, svc)
+  await registerConsole(app, svc)
 
   await app.register(fastifyStatic, { root: ASSETS_DIR, prefix: '/assets/', decorateReply: false, index: false })
   if (config.clientDir && existsSync(config.clientDir))

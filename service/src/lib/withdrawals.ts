@@ -8,6 +8,9 @@ import { getSetting, setSetting } from './settings'
 /** Settings key of the smallest amount a member may withdraw at once, in beans. */
 export const MIN_WITHDRAWAL_KEY = 'cash.min_withdrawal'
 
+/** Settings key of the master's share of an apprentice's withdrawn task beans, once an operator set it. */
+export const REWARD_SHARE_KEY = 'cash.reward_share'
+
 export interface Withdrawal {
   id: number
   member_id: number
@@ -31,6 +34,18 @@ export function setMinWithdrawal(db: Db, beans: number): void {
   if (!Number.isSafeInteger(beans) || beans < 1)
     throw new Refusal('最低提现金豆数必须是不小于 1 的整数')
   setSetting(db, MIN_WITHDRAWAL_KEY, String(beans))
+}
+
+/** The master's share, 0 to 1: the operator's setting, else the service's configured one. */
+export function rewardShare(svc: Service): number {
+  const set = Number(getSetting(svc.db, REWARD_SHARE_KEY) ?? Number.NaN)
+  return set >= 0 && set <= 1 ? set : svc.config.rewardShare
+}
+
+export function setRewardShare(db: Db, share: number): void {
+  if (!(share >= 0 && share <= 1))
+    throw new Refusal('奖励比例必须是 0 到 1 之间的小数')
+  setSetting(db, REWARD_SHARE_KEY, String(share))
 }
 
 /**
@@ -138,7 +153,7 @@ export function approveWithdrawal(svc: Service, id: number): { withdrawal: Withd
     const member = db.prepare('SELECT username, master_id FROM members WHERE id = ?').get(w.member_id) as { username: string, master_id: number | null }
     let reward = 0
     if (member.master_id !== null) {
-      reward = shareOf(w.task_amount, svc.config.rewardShare)
+      reward = shareOf(w.task_amount, rewardShare(svc))
       if (reward > 0) {
         addLedgerRow(db, {
           memberId: member.master_id,

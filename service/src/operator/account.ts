@@ -1,11 +1,10 @@
 import type { Service } from '../lib/context'
 import type { AppOs } from '../lib/settings'
 import type { CommandTable } from './commands'
+import { checkVersions, webAddress } from '../lib/setting-values'
 import { APP_OSES, publicOrigin, setSetting, SETTING, setVersionOf, versionOf } from '../lib/settings'
 import { latestCode } from '../lib/sms'
 import { createMember, fillRank } from '../seed/members'
-
-const VERSION_RE = /^\d+(?:\.\d+)*$/
 
 function memberId(svc: Service, phone: string | undefined): number {
   if (!phone)
@@ -14,36 +13,6 @@ function memberId(svc: Service, phone: string | undefined): number {
   if (id === undefined)
     throw new Error(`no member with phone ${phone}`)
   return id
-}
-
-/** Whole-number order of dotted versions: 1.0.53 before 1.0.100. */
-function versionBefore(a: string, b: string): boolean {
-  const pa = a.split('.').map(Number)
-  const pb = b.split('.').map(Number)
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const x = pa[i] ?? -1
-    const y = pb[i] ?? -1
-    if (x !== y)
-      return x < y
-  }
-  return false
-}
-
-/** An http(s) address, or empty text to clear; anything else is refused. */
-function webAddress(text: string | undefined, what: string): string {
-  const value = (text ?? '').trim()
-  if (value === '')
-    return ''
-  let url: URL
-  try {
-    url = new URL(value)
-  }
-  catch {
-    throw new Error(`${what} must be an http or https address: ${value}`)
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:')
-    throw new Error(`${what} must be an http or https address: ${value}`)
-  return value
 }
 
 const time = (svc: Service, ms: number): string => new Date(ms).toLocaleString('zh-CN', { timeZone: svc.config.timeZone, hour12: false })
@@ -93,12 +62,7 @@ export const commands: CommandTable = {
       const oses: AppOs[] = which === 'all' ? [...APP_OSES] : APP_OSES.includes(which as AppOs) ? [which as AppOs] : []
       if (oses.length === 0 || !version || !minver)
         throw new Error('usage: set-version <android|ios|all> <version> <minver> [url]')
-      for (const v of [version, minver]) {
-        if (!VERSION_RE.test(v))
-          throw new Error(`not a version: ${v} (write for example 1.0.53)`)
-      }
-      if (versionBefore(version, minver))
-        throw new Error(`the lowest allowed version ${minver} is newer than the newest version ${version}`)
+      checkVersions(version, minver)
       const address = url === undefined ? undefined : webAddress(url, 'the download address')
       return oses.map((os) => {
         const info = { url: address ?? versionOf(svc.db, os).url, minver, version }

@@ -1,0 +1,161 @@
+import type { TestService } from '../test/stand-in'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { newMember } from '../channel/test-kit'
+import { balanceOf } from '../lib/ledger'
+import { addRecords, seedPool } from '../seed/channels'
+import { ConsoleClient } from '../test/console-client'
+import { startService } from '../test/stand-in'
+import { addOperator } from './operators'
+import { OPERATOR_SESSION_MS } from './sessions'
+import { LOGIN_FAILURE_WINDOW_MS } from './throttle'
+
+let s: TestService
+beforeAll(async () => {
+  s = await startService({ seed: false })
+  seedPool(s.svc)
+  await addOperator(s.svc, 'ann', 'reviewer', 'ann-password')
+  await addOperator(s.svc, 'bob', 'reviewer', 'bob-password')
+  await addOperator(s.svc, 'fay', 'finance', 'fay-password')
+  await addOperator(s.svc, 'root', 'admin', 'root-password')
+})
+afterAll(() => s.close())
+
+async function signedIn(name: string): Promise<ConsoleClient> {
+  const c = new ConsoleClient(s.app)
+  const r = await c.login(name, `${name}-password`)
+  expect(r.status).toBe(200)
+  return c
+}
+
+async function pendingTask(): Promise<{ id: number, memberId: number }> {
+  const m = await newMember(s)
+  const [id] = addRecords(s.svc, m.id, 'kshou', 'pending', 1) as [number]
+  return { id, memberId: m.id }
+}
+
+const status = (id: number) => s.svc.db.prepare('SELECT status FROM doits WHERE id = ?').pluck().get(id)
+
+/** A member with a payee and beans who applies for a withdrawal; answers its id and the member. */
+async function pendingWithdrawal(amount: number): Promise<{ id: number, memberId: number }> {
+  const m = await newMember(s)
+  s.svc.db.prepare('INSERT INTO payees (member_id, alipay_account, alipay_realname, created) VALUES (?, ?, ?, ?)').run(m.id, 'pay@example.com', '张三', s.clock.now)
+  addRecords(s.svc, m.id, 'kshou', 'passed', 3)
+  const r = await s.call('POST', '/app/cash/apply', { amount: String(amount) }, m.token)
+  expect(r.msg).toBe('')
+  return { id: (r.data as { id: number }).id, memberId: m.id }
+}
+
+describe('signing in', () => {
+  it('sets an HttpOnly, SameSite=Strict session cookie for the console only, which ends after 8 hours', async () => {
+    const c = new ConsoleClient(s.app)
+    const r = await c.login('ann', 'ann-password')
+    expect(r.body.operator).toMatchObject({ name: 'ann', role: 'reviewer' })
+    expect(r.cookies.find(k => k.name === 'tavrin_console')).toMatchObject({ httpOnly: true, sameSite: 'Strict', path: '/console', maxAge: 8 * 3600 })
+    expect(r.cookies.find(k => k.name === 'tavrin_console')!.secure).toBeFalsy()
+    expect((await c.get('/counts')).status).toBe(200)
+    s.clock.advance(OPERATOR_SESSION_MS)
+    expect(await c.get('/counts')).toMatchObject({ status: 401, body: { msg: '请先登录' } })
+  })
+
+  it('ends the session on logout', async () => {
+    const c = await signedIn('bob')
+    const cookie = c.jar.get('tavrin_console')!
+    expect((await c.post('/logout')).status).toBe(200)
+    c.jar.set('tavrin_console', cookie)
+    expect((await c.get('/counts')).status).toBe(401)
+  })
+
+  it('refuses a wrong password, and after five failures refuses even the right one for a while', async () => {
+    const c = new ConsoleClient(s.app)
+    for (let i = 0; i < 5; i++)
+      expect(await c.login('fay', 'wrong-password')).toMatchObject({ status: 401, body: { msg: '用户名或密码错误' } })
+    expect(await c.login('fay', 'fay-password')).toMatchObject({ status: 429, body: { msg: '尝试次数过多，请稍后再试' } })
+    s.clock.advance(LOGIN_FAILURE_WINDOW_MS)
+    expect((await c.login('fay', 'fay-password')).status).toBe(200)
+  })
+})
+
+describe('requests that change something', () => {
+  it('are refused without the page\'s token, or with a forged one, and change nothing', async () => {
+    const c = await signedIn('ann')
+    const { id } = await pendingTask()
+    for (const token of [null, 'forged-token', `${c.csrf}x`])
+      expect(await c.post('/decide', { kind: 'task', id, approve: true }, token)).toMatchObject({ status: 403, body: { msg: '请求已失效，请刷新页面后再试' } })
+    expect(status(id)).toBe(2)
+    expect((await c.post('/decide', { kind: 'task', id, approve: true })).status).toBe(200)
+    expect(status(id)).toBe(3)
+  })
+})
+
+describe('roles', () => {
+  it('lets each role see and decide only its own queues, and only the admin the settings', async () => {
+    const ann = await signedIn('ann')
+    const fay = await signedIn('fay')
+    const root = await signedIn('root')
+    const w = await pendingWithdrawal(5)
+    const t = await pendingTask()
+    expect(Object.keys((await ann.get('/counts')).body)).toEqual(['sign', 'exam', 'task', 'appeal'])
+    expect(Object.keys((await fay.get('/counts')).body)).toEqual(['cash'])
+    expect(Object.keys((await root.get('/counts')).body)).toEqual(['sign', 'exam', 'task', 'appeal', 'cash'])
+
+    expect((await ann.get('/queue/cash')).status).toBe(403)
+    expect(await ann.post('/decide', { kind: 'cash', id: w.id, approve: true })).toMatchObject({ status: 403, body: { msg: '没有这项权限' } })
+    expect((await fay.post('/decide', { kind: 'task', id: t.id, approve: true })).status).toBe(403)
+    expect((await ann.post('/minimum', { beans: 2 })).status).toBe(403)
+    for (const c of [ann, fay]) {
+      expect((await c.get('/settings')).status).toBe(403)
+      expect((await c.post('/operators', { name: 'eve', role: 'admin' })).status).toBe(403)
+    }
+    expect(s.svc.db.prepare('SELECT status FROM withdrawals WHERE id = ?').pluck().get(w.id)).toBe(0)
+    expect(status(t.id)).toBe(2)
+
+    expect((await root.get('/settings')).status).toBe(200)
+    const added = await root.post('/operators', { name: 'eve', role: 'finance' })
+    expect(added.body.password).toMatch(/^[A-Z0-9]{16}$/i)
+    expect((await new ConsoleClient(s.app).login('eve', added.body.password)).body.operator).toMatchObject({ role: 'finance' })
+  })
+})
+
+describe('holds and decisions', () => {
+  it('holds an opened item for its reviewer and refuses a second decision with who made the first', async () => {
+    const ann = await signedIn('ann')
+    const bob = await signedIn('bob')
+    const { id } = await pendingTask()
+    const opened = (await ann.post(`/item/task/${id}/open`)).body
+    expect(opened).toMatchObject({ id, waiting: true })
+    expect(opened.heldBy).toBeUndefined()
+    expect((await bob.post(`/item/task/${id}/open`)).body).toMatchObject({ id, heldBy: 'ann' })
+    expect(await bob.post('/decide', { kind: 'task', id, approve: true })).toMatchObject({ status: 409, body: { msg: 'ann 正在审核这一条，请换一条' } })
+    expect(status(id)).toBe(2)
+    expect((await ann.post('/decide', { kind: 'task', id, approve: false, remark: '截图模糊，无法辨认' })).status).toBe(200)
+    expect(await bob.post('/decide', { kind: 'task', id, approve: true })).toMatchObject({ status: 409, body: { msg: '这一条已由 ann 驳回，无需再审' } })
+    expect(s.svc.db.prepare('SELECT status, remark FROM doits WHERE id = ?').get(id)).toEqual({ status: 4, remark: '截图模糊，无法辨认' })
+    expect((await bob.get('/audit')).body.rows[0]).toMatchObject({ actor: 'ann', item: `task:${id}`, decision: 'reject', remark: '截图模糊，无法辨认' })
+  })
+
+  it('refuses a rejection without a remark', async () => {
+    const ann = await signedIn('ann')
+    const { id } = await pendingTask()
+    expect(await ann.post('/decide', { kind: 'task', id, approve: false, remark: '  ' })).toMatchObject({ status: 400, body: { msg: '请选择或填写驳回理由' } })
+    expect(status(id)).toBe(2)
+  })
+
+  it('approves a selection at once and tells which were decided already', async () => {
+    const ann = await signedIn('ann')
+    const [a, b, c] = [await pendingTask(), await pendingTask(), await pendingTask()]
+    await s.operator('task-approve', String(b.id))
+    expect((await ann.post('/batch-approve', { kind: 'task', ids: [a.id, b.id, c.id] })).body).toEqual({ approved: 2, refused: [{ id: b.id, msg: '这一条已由 命令行 通过，无需再审' }] })
+    expect([a, b, c].map(t => status(t.id))).toEqual([3, 3, 3])
+  })
+
+  it('shows a withdrawal with its payee and parts, and a refusal gives the beans back', async () => {
+    const fay = await signedIn('fay')
+    const w = await pendingWithdrawal(5)
+    const before = balanceOf(s.svc.db, w.memberId)
+    const view = (await fay.post(`/item/cash/${w.id}/open`)).body
+    expect(view).toMatchObject({ waiting: true, beans: 5, withdrawal: { account: 'pay@example.com', realname: '张三', taskPart: 5, rewardPart: 0, balance: before } })
+    expect(view.member.phone).toMatch(/^\*{7}\d{4}$/)
+    expect((await fay.post('/decide', { kind: 'cash', id: w.id, approve: false, remark: '收款账号有误' })).status).toBe(200)
+    expect(balanceOf(s.svc.db, w.memberId)).toBe(before + 5)
+  })
+})

@@ -1,0 +1,246 @@
+import type { ChannelKey } from '../channel/stage'
+import type { Service } from '../lib/context'
+import type { Lookalike } from '../proofs/prints'
+import type { AuditEntry, ItemKind } from '../review/decide'
+import { CHANNEL_FILE_PREFIX, CHANNEL_NAMES } from '../channel/stage'
+import { walletParts } from '../lib/withdrawals'
+import { earlierLookalikes, objectKeyOf } from '../proofs/prints'
+import { itemName, lastDecisionOn } from '../review/decide'
+import { holderOf } from '../review/holds'
+import { STORE_PREFIX } from '../store/objects'
+
+/** "*******8000": only the last four digits of a phone number are shown. */
+export function maskPhone(phone: string): string {
+  return phone.length <= 4 ? phone : `${'*'.repeat(phone.length - 4)}${phone.slice(-4)}`
+}
+
+const KIND_WORDS: ReadonlyArray<readonly [number, string]> = [[1, '点赞'], [2, '关注'], [4, '评论']]
+
+/** What a task asks, as the members read it: "点赞、评论". */
+export function taskWords(type: number): string {
+  return KIND_WORDS.filter(([bit]) => type & bit).map(([, w]) => w).join('、')
+}
+
+/**
+ * A proof address as the console shows it: this store's objects by their path on this server;
+ * anything else is not loaded (undefined), so an address elsewhere is never fetched by a reviewer.
+ */
+export function shownProof(address: string): string | undefined {
+  const key = objectKeyOf(address)
+  return key === undefined ? undefined : `${STORE_PREFIX}/${key.split('/').map(encodeURIComponent).join('/')}`
+}
+
+const sampleAddress = (name: string): string => `/assets/samples/${name}`
+
+export interface Member { id: number, name: string, phone: string }
+
+/** One row of a queue. */
+export interface QueueRow {
+  kind: ItemKind
+  id: number
+  member: Member
+  channel?: string
+  /** What the task asks, or "首次签到"; the amount of a withdrawal. */
+  what: string
+  beans: number
+  at: number
+  /** A proof looks like an earlier item's. */
+  lookalike: boolean
+  /** Another operator has the item open. */
+  heldBy?: string
+}
+
+export interface ItemView extends QueueRow {
+  waiting: boolean
+  samples: string[]
+  proofs: Array<{ address: string, shown?: string }>
+  lookalikes: Array<Lookalike & { earlierKind: ItemKind, earlierShown?: string, shown?: string }>
+  record: { passed: number, rejected: number }
+  appeal?: { rejection: string, reason: string, answer: string }
+  remark: string
+  withdrawal?: { account: string, realname: string, taskPart: number, rewardPart: number, ledger: Array<{ at: number, amount: number, remark: string }>, balance: number }
+  decision?: AuditEntry
+}
+
+interface DoitRow {
+  id: number
+  member_id: number
+  username: string
+  phone: string
+  channel: ChannelKey
+  is_exam: number
+  status: number
+  earning: number
+  shot_img: string
+  sample_img: string
+  type: number
+  remark: string
+  appeal_status: number
+  appeal_description: string
+  appeal_remark: string
+  submitted: number | null
+  appealed: number | null
+}
+
+const DOIT_SELECT = `SELECT d.id, d.member_id, m.username, m.phone, d.channel, d.is_exam, d.status, d.earning, d.shot_img, t.sample_img, t.type,
+  d.remark, d.appeal_status, d.appeal_description, d.appeal_remark, d.submitted, d.appealed
+  FROM doits d JOIN tasks t ON t.id = d.task_id JOIN members m ON m.id = d.member_id`
+
+const WHERE_WAITING: Record<'exam' | 'task' | 'appeal', string> = {
+  exam: 'd.status = 2 AND d.is_exam = 1 ORDER BY d.submitted, d.id',
+  task: 'd.status = 2 AND d.is_exam = 0 ORDER BY d.submitted, d.id',
+  appeal: 'd.status = 5 AND d.appeal_status = 0 ORDER BY d.appealed, d.id',
+}
+
+interface SignRow { id: number, member_id: number, username: string, phone: string, channel: ChannelKey, img_url: string, status: number, remark: string, created: number }
+const SIGN_SELECT = 'SELECT f.id, f.member_id, m.username, m.phone, f.channel, f.img_url, f.status, f.remark, f.created FROM first_signs f JOIN members m ON m.id = f.member_id'
+
+interface CashRow { id: number, member_id: number, username: string, phone: string, amount: number, task_amount: number, alipay_account: string, alipay_realname: string, status: number, remark: string, created: number }
+const CASH_SELECT = 'SELECT w.*, m.username, m.phone FROM withdrawals w JOIN members m ON m.id = w.member_id'
+
+const proofsOf = (joined: string): string[] => joined.split(',').filter(Boolean)
+
+function memberOf(r: { member_id: number, username: string, phone: string }): Member {
+  return { id: r.member_id, name: r.username, phone: maskPhone(r.phone) }
+}
+
+/** The kind of the item a task instance is now: an exam, an appealed task or a task. */
+const doitKind = (r: { is_exam: number, status: number }): ItemKind => r.is_exam ? 'exam' : r.status === 5 ? 'appeal' : 'task'
+
+function heldBy(svc: Service, kind: ItemKind, id: number, operatorId: number): string | undefined {
+  const h = holderOf(svc, itemName(kind, id))
+  return h && h.operatorId !== operatorId ? h.name : undefined
+}
+
+function signRow(svc: Service, r: SignRow, operatorId: number): QueueRow {
+  return {
+    kind: 'sign',
+    id: r.id,
+    member: memberOf(r),
+    channel: CHANNEL_NAMES[r.channel],
+    what: '首次签到',
+    beans: 0,
+    at: r.created,
+    lookalike: earlierLookalikes(svc, { kind: 'sign', id: r.id }, [r.img_url]).length > 0,
+    heldBy: heldBy(svc, 'sign', r.id, operatorId),
+  }
+}
+
+function doitRow(svc: Service, r: DoitRow, operatorId: number): QueueRow {
+  const kind = doitKind(r)
+  return {
+    kind,
+    id: r.id,
+    member: memberOf(r),
+    channel: CHANNEL_NAMES[r.channel],
+    what: r.is_exam ? `考核（${taskWords(r.type)}）` : taskWords(r.type),
+    beans: r.earning,
+    at: (kind === 'appeal' ? r.appealed : r.submitted) ?? 0,
+    lookalike: earlierLookalikes(svc, { kind: 'doit', id: r.id }, proofsOf(r.shot_img)).length > 0,
+    heldBy: heldBy(svc, kind, r.id, operatorId),
+  }
+}
+
+function cashRow(svc: Service, r: CashRow, operatorId: number): QueueRow {
+  return { kind: 'cash', id: r.id, member: memberOf(r), what: `提现 ${r.amount} 金豆`, beans: r.amount, at: r.created, lookalike: false, heldBy: heldBy(svc, 'cash', r.id, operatorId) }
+}
+
+/** What waits in one queue, oldest first. */
+export function queue(svc: Service, kind: ItemKind, operatorId: number): QueueRow[] {
+  const { db } = svc
+  switch (kind) {
+    case 'sign':
+      return (db.prepare(`${SIGN_SELECT} WHERE f.status = 0 ORDER BY f.created, f.id`).all() as SignRow[]).map(r => signRow(svc, r, operatorId))
+    case 'cash':
+      return (db.prepare(`${CASH_SELECT} WHERE w.status = 0 ORDER BY w.created, w.id`).all() as CashRow[]).map(r => cashRow(svc, r, operatorId))
+    default:
+      return (db.prepare(`${DOIT_SELECT} WHERE ${WHERE_WAITING[kind]}`).all() as DoitRow[]).map(r => doitRow(svc, r, operatorId))
+  }
+}
+
+/** How many items wait in each queue. */
+export function queueCounts(svc: Service, kinds: readonly ItemKind[]): Partial<Record<ItemKind, number>> {
+  const sql: Record<ItemKind, string> = {
+    sign: 'SELECT COUNT(*) FROM first_signs WHERE status = 0',
+    exam: 'SELECT COUNT(*) FROM doits WHERE status = 2 AND is_exam = 1',
+    task: 'SELECT COUNT(*) FROM doits WHERE status = 2 AND is_exam = 0',
+    appeal: 'SELECT COUNT(*) FROM doits WHERE status = 5 AND appeal_status = 0',
+    cash: 'SELECT COUNT(*) FROM withdrawals WHERE status = 0',
+  }
+  return Object.fromEntries(kinds.map(k => [k, svc.db.prepare(sql[k]).pluck().get() as number]))
+}
+
+/** The member's reviewed tasks: passed (an upheld appeal counts) and rejected. */
+function recordOf(svc: Service, memberId: number): { passed: number, rejected: number } {
+  return svc.db.prepare(`SELECT
+    COALESCE(SUM(status = 3 OR (status = 5 AND appeal_status = 1)), 0) AS passed,
+    COALESCE(SUM(status = 4 OR (status = 5 AND appeal_status <> 1)), 0) AS rejected
+    FROM doits WHERE member_id = ?`).get(memberId) as { passed: number, rejected: number }
+}
+
+function lookalikesOf(svc: Service, ref: { kind: 'sign' | 'doit', id: number }, proofs: string[]): ItemView['lookalikes'] {
+  return earlierLookalikes(svc, ref, proofs).map((l) => {
+    let earlierKind: ItemKind = 'sign'
+    if (l.earlier.kind === 'doit')
+      earlierKind = doitKind(svc.db.prepare('SELECT is_exam, status FROM doits WHERE id = ?').get(l.earlier.id) as { is_exam: number, status: number })
+    return { ...l, earlierKind, shown: shownProof(l.proof), earlierShown: shownProof(l.earlierProof) }
+  })
+}
+
+const proofViews = (joined: string): ItemView['proofs'] => proofsOf(joined).map(address => ({ address, shown: shownProof(address) }))
+
+/** One item with all a reviewer judges it by; undefined when there is none with that id. */
+export function itemView(svc: Service, kind: ItemKind, id: number, operatorId: number): ItemView | undefined {
+  const { db } = svc
+  const decision = lastDecisionOn(svc, kind, id)
+  if (kind === 'sign') {
+    const r = db.prepare(`${SIGN_SELECT} WHERE f.id = ?`).get(id) as SignRow | undefined
+    if (!r)
+      return undefined
+    return {
+      ...signRow(svc, r, operatorId),
+      waiting: r.status === 0,
+      samples: [sampleAddress(`${CHANNEL_FILE_PREFIX[r.channel]}_sign.png`)],
+      proofs: proofViews(r.img_url),
+      lookalikes: lookalikesOf(svc, { kind: 'sign', id }, [r.img_url]),
+      record: recordOf(svc, r.member_id),
+      remark: r.remark,
+      decision,
+    }
+  }
+  if (kind === 'cash') {
+    const r = db.prepare(`${CASH_SELECT} WHERE w.id = ?`).get(id) as CashRow | undefined
+    if (!r)
+      return undefined
+    const ledger = db.prepare('SELECT created AS at, amount, remark FROM ledger WHERE member_id = ? ORDER BY created DESC, id DESC LIMIT 20').all(r.member_id) as Array<{ at: number, amount: number, remark: string }>
+    return {
+      ...cashRow(svc, r, operatorId),
+      waiting: r.status === 0,
+      samples: [],
+      proofs: [],
+      lookalikes: [],
+      record: recordOf(svc, r.member_id),
+      remark: r.remark,
+      withdrawal: { account: r.alipay_account, realname: r.alipay_realname, taskPart: r.task_amount, rewardPart: r.amount - r.task_amount, ledger, balance: walletParts(db, r.member_id).wallet },
+      decision,
+    }
+  }
+  const r = db.prepare(`${DOIT_SELECT} WHERE d.id = ?`).get(id) as DoitRow | undefined
+  // An appealed task can still be looked at as the task it was.
+  if (!r || (doitKind(r) !== kind && !(kind === 'task' && !r.is_exam)))
+    return undefined
+  const row = doitRow(svc, r, operatorId)
+  const waiting = kind === 'appeal' ? r.status === 5 && r.appeal_status === 0 : r.status === 2
+  return {
+    ...row,
+    kind,
+    waiting,
+    samples: r.sample_img.split(',').filter(Boolean).map(sampleAddress),
+    proofs: proofViews(r.shot_img),
+    lookalikes: lookalikesOf(svc, { kind: 'doit', id }, proofsOf(r.shot_img)),
+    record: recordOf(svc, r.member_id),
+    remark: r.remark,
+    appeal: r.status === 5 ? { rejection: r.remark, reason: r.appeal_description, answer: r.appeal_remark } : undefined,
+    decision,
+  }
+}

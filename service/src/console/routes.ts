@@ -1,0 +1,239 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Service } from '../lib/context'
+import type { ItemKind } from '../review/decide'
+import type { Operator } from './operators'
+import type { SettingsChange } from './settings'
+import cookie from '@fastify/cookie'
+import csrf from '@fastify/csrf-protection'
+import { Refusal } from '../lib/envelope'
+import { auditPage, decide, isItemKind, itemName, lastDecisionOn } from '../review/decide'
+import { claimHold } from '../review/holds'
+import { NotWaiting } from '../review/not-waiting'
+import { kindsOf, mayAdminister, mayDecide, maySetMinimum } from './access'
+import { itemView, queue, queueCounts } from './items'
+import { addOperator, generatePassword, listOperators, operatorByName, verifyPassword } from './operators'
+import { endOperatorSession, openOperatorSession, OPERATOR_SESSION_MS, sessionOperator } from './sessions'
+import { changeSettings, consoleSettings, rejectPresets } from './settings'
+import { clearLoginFailures, loginThrottled, recordLoginFailure, TOO_MANY_TRIES } from './throttle'
+
+/** Where the console's API lives; its pages are served from the client build's console/ folder. */
+export const CONSOLE_API = '/console/api'
+const SESSION_COOKIE = 'tavrin_console'
+const COOKIE_PATH = '/console'
+
+/** A refusal with the HTTP status the console reads it by. */
+class Denied extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message)
+  }
+}
+
+const DECISION_WORDS: Record<string, string> = { approve: '通过', reject: '驳回' }
+
+function cookieOptions(req: FastifyRequest) {
+  return { path: COOKIE_PATH, httpOnly: true, sameSite: 'strict' as const, secure: req.protocol === 'https' }
+}
+
+function body(req: FastifyRequest): Record<string, unknown> {
+  return req.body && typeof req.body === 'object' ? req.body as Record<string, unknown> : {}
+}
+
+function idOf(value: unknown): number {
+  const n = Number(value)
+  if (!Number.isSafeInteger(n) || n < 1)
+    throw new Denied(400, '编号不对')
+  return n
+}
+
+function kindOf(value: unknown): ItemKind {
+  const kind = String(value ?? '')
+  if (!isItemKind(kind))
+    throw new Denied(404, '没有这个队列')
+  return kind
+}
+
+/** The console's API: sign-in, queues, items, decisions, the audit log and settings. */
+export async function registerConsole(app: FastifyInstance, svc: Service): Promise<void> {
+  await app.register(async (scope) => {
+    await scope.register(cookie)
+    await scope.register(csrf, { cookieKey: 'tavrin_console_csrf', cookieOpts: { path: COOKIE_PATH, httpOnly: true, sameSite: 'strict' } })
+
+    scope.setErrorHandler((err: Error & { statusCode?: number, code?: string }, req, reply) => {
+      if (err instanceof Denied)
+        return reply.code(err.status).send({ msg: err.message })
+      if (err instanceof NotWaiting)
+        return reply.code(409).send({ msg: err.message })
+      if (err instanceof Refusal)
+        return reply.code(409).send({ msg: err.message })
+      if (err.code?.startsWith('FST_CSRF'))
+        return reply.code(403).send({ msg: '请求已失效，请刷新页面后再试' })
+      if (err.statusCode && err.statusCode < 500)
+        return reply.code(err.statusCode).send({ msg: '请求有误' })
+      req.log.error(err)
+      return reply.code(500).send({ msg: '服务繁忙，请稍后再试' })
+    })
+
+    // Every request that changes something carries the page's token.
+    scope.addHook('onRequest', async (req, reply) => {
+      if (req.method !== 'GET' && req.method !== 'HEAD')
+        await new Promise<void>((resolve, reject) => scope.csrfProtection(req, reply, (err?: Error) => err ? reject(err) : resolve()))
+    })
+
+    const operatorOf = (req: FastifyRequest): Operator | undefined => sessionOperator(svc, req.cookies[SESSION_COOKIE])
+    const signedIn = (req: FastifyRequest): Operator => {
+      const op = operatorOf(req)
+      if (!op)
+        throw new Denied(401, '请先登录')
+      return op
+    }
+    const deciding = (req: FastifyRequest, kind: ItemKind): Operator => {
+      const op = signedIn(req)
+      if (!mayDecide(op.role, kind))
+        throw new Denied(403, '没有这项权限')
+      return op
+    }
+    const admin = (req: FastifyRequest): Operator => {
+      const op = signedIn(req)
+      if (!mayAdminister(op.role))
+        throw new Denied(403, '没有这项权限')
+      return op
+    }
+
+    const me = (op: Operator | undefined, reply: FastifyReply) => ({
+      operator: op ?? null,
+      csrf: reply.generateCsrf(),
+      kinds: op ? kindsOf(op.role) : [],
+      presets: op ? rejectPresets(svc) : [],
+    })
+
+    scope.get('/me', async (req, reply) => me(operatorOf(req), reply))
+
+    scope.post('/login', async (req, reply) => {
+      const name = String(body(req).name ?? '').trim()
+      const password = String(body(req).password ?? '')
+      if (loginThrottled(svc, name, req.ip))
+        throw new Denied(429, TOO_MANY_TRIES)
+      const op = operatorByName(svc, name)
+      if (!op || !(await verifyPassword(password, op.password_hash))) {
+        recordLoginFailure(svc, name, req.ip)
+        throw new Denied(401, '用户名或密码错误')
+      }
+      clearLoginFailures(svc, name)
+      const token = openOperatorSession(svc, op.id)
+      reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(req), maxAge: OPERATOR_SESSION_MS / 1000 })
+      return me({ id: op.id, name: op.name, role: op.role }, reply)
+    })
+
+    scope.post('/logout', async (req, reply) => {
+      const token = req.cookies[SESSION_COOKIE]
+      if (token)
+        endOperatorSession(svc, token)
+      reply.clearCookie(SESSION_COOKIE, cookieOptions(req))
+      return { ok: true }
+    })
+
+    scope.get('/counts', async (req) => {
+      const op = signedIn(req)
+      return queueCounts(svc, kindsOf(op.role))
+    })
+
+    scope.get('/queue/:kind', async (req) => {
+      const kind = kindOf((req.params as { kind: string }).kind)
+      const op = deciding(req, kind)
+      return queue(svc, kind, op.id)
+    })
+
+    // Opening an item holds it for the operator, so that no one else decides it meanwhile.
+    scope.post('/item/:kind/:id/open', async (req) => {
+      const params = req.params as { kind: string, id: string }
+      const kind = kindOf(params.kind)
+      const op = deciding(req, kind)
+      const id = idOf(params.id)
+      const view = itemView(svc, kind, id, op.id)
+      if (!view)
+        throw new Denied(404, '没有这一条')
+      if (view.waiting) {
+        const holder = claimHold(svc, itemName(kind, id), op.id)
+        return { ...view, heldBy: holder?.name }
+      }
+      return view
+    })
+
+    const decideOne = (op: Operator, kind: ItemKind, id: number, approve: boolean, remark: string): void => {
+      try {
+        decide(svc, { name: op.name, operatorId: op.id }, { kind, id, approve, remark })
+      }
+      catch (err) {
+        if (!(err instanceof NotWaiting) && !(err instanceof Refusal && /已经审核过/.test(err.message)))
+          throw err
+        const last = lastDecisionOn(svc, kind, id)
+        throw new Denied(409, last ? `这一条已由 ${last.actor} ${DECISION_WORDS[last.decision]}，无需再审` : '这一条已经审核过了')
+      }
+    }
+
+    scope.post('/decide', async (req) => {
+      const b = body(req)
+      const kind = kindOf(b.kind)
+      const op = deciding(req, kind)
+      const approve = b.approve === true
+      const remark = String(b.remark ?? '').trim()
+      if (!approve && !remark)
+        throw new Denied(400, '请选择或填写驳回理由')
+      decideOne(op, kind, idOf(b.id), approve, remark)
+      return { ok: true }
+    })
+
+    scope.post('/batch-approve', async (req) => {
+      const b = body(req)
+      const kind = kindOf(b.kind)
+      const op = deciding(req, kind)
+      if (kind === 'cash')
+        throw new Denied(400, '提现逐条审核')
+      const ids = Array.isArray(b.ids) ? b.ids.map(idOf) : []
+      const refused: Array<{ id: number, msg: string }> = []
+      for (const id of ids) {
+        try {
+          decideOne(op, kind, id, true, '')
+        }
+        catch (err) {
+          if (!(err instanceof Denied) && !(err instanceof Refusal))
+            throw err
+          refused.push({ id, msg: err.message })
+        }
+      }
+      return { approved: ids.length - refused.length, refused }
+    })
+
+    scope.get('/audit', async (req) => {
+      signedIn(req)
+      const page = Math.max(1, Number((req.query as { page?: string }).page) || 1)
+      return auditPage(svc, page, 20)
+    })
+
+    scope.post('/minimum', async (req) => {
+      const op = signedIn(req)
+      if (!maySetMinimum(op.role))
+        throw new Denied(403, '没有这项权限')
+      return changeSettings(svc, { minWithdrawal: Number(body(req).beans) }).minWithdrawal
+    })
+
+    scope.get('/settings', async (req) => {
+      admin(req)
+      return { ...consoleSettings(svc), operators: listOperators(svc) }
+    })
+
+    scope.post('/settings', async (req) => {
+      admin(req)
+      return { ...changeSettings(svc, body(req) as SettingsChange), operators: listOperators(svc) }
+    })
+
+    scope.post('/operators', async (req) => {
+      admin(req)
+      const b = body(req)
+      const password = generatePassword()
+      const name = String(b.name ?? '').trim()
+      await addOperator(svc, name, String(b.role ?? ''), password)
+      return { name, password, operators: listOperators(svc) }
+    })
+  }, { prefix: CONSOLE_API })
+}
