@@ -1,5 +1,6 @@
 import { buildApp } from './app'
 import { configFromEnv } from './config'
+import { DEMO_OPERATOR } from './console/operators'
 import { startAutoReview } from './review/auto'
 import { seedDemo } from './seed'
 import { DEMO_PASSWORD, DEMO_PHONE } from './seed/members'
@@ -15,4 +16,5 @@ const shown = host === '0.0.0.0' ? '127.0.0.1' : host
 console.log(`Tavrin stand-in service at http://${shown}:${port}/`)
 console.log(`data: ${config.dataDir}${seeded ? ' (new, demo data seeded)' : ''}`)
 console.log(`demo login: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`)
+console.log(`review console at http://${shown}:${port}/console/ (demo operator ${DEMO_OPERATOR.name}, password ${DEMO_OPERATOR.password}; add one with npm run operator -- add-operator <name> <role>)`)
 console.log(`auto-review: ${config.autoReviewMs === null ? 'off (set TAVRIN_AUTO_REVIEW=10s to turn it on)' : `on, after ${config.autoReviewMs} ms`}`)

@@ -1,5 +1,5 @@
 import type { Service } from '../lib/context'
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { Refusal } from '../lib/envelope'
 
 /** reviewer: sign-ins, exams, tasks, appeals; finance: withdrawals and the minimum; admin: everything. */
@@ -27,11 +27,18 @@ function scryptAsync(password: string, salt: Buffer, keylen: number, n: number, 
   })
 }
 
+const stored = (salt: Buffer, hash: Buffer): string => `scrypt$${N}$${R}$${P}$${salt.toString('hex')}$${hash.toString('hex')}`
+
 /** The stored form of a password: "scrypt$N$r$p$salt$hash", hashed off the event loop. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const hash = await scryptAsync(password, salt, KEYLEN, N, R, P)
-  return `scrypt$${N}$${R}$${P}$${salt.toString('hex')}$${hash.toString('hex')}`
+  return stored(salt, await scryptAsync(password, salt, KEYLEN, N, R, P))
+}
+
+/** The same, on the spot: only for seeding a new database, before the server takes requests. */
+export function hashPasswordNow(password: string): string {
+  const salt = randomBytes(16)
+  return stored(salt, scryptSync(password, salt, KEYLEN, { N, r: R, p: P }))
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -51,19 +58,38 @@ export function generatePassword(): string {
 
 const NAME = /^[\w.\-\u4E00-\u9FFF]{2,32}$/u
 
-/** Adds an operator; answers its id. Names are 2 to 32 letters, digits, "._-" or Chinese characters. */
-export async function addOperator(svc: Service, name: string, role: string, password: string): Promise<number> {
+function checkNew(svc: Service, name: string, role: string, password: string): asserts role is Role {
   if (!NAME.test(name))
     throw new Refusal('操作员名称为 2 到 32 个字母、数字、汉字或 ._-')
   if (!isRole(role))
     throw new Refusal(`角色只能是 ${ROLES.join('、')}`)
   if (password.length < 8)
     throw new Refusal('密码至少 8 位')
-  const hash = await hashPassword(password)
-  const taken = svc.db.prepare('SELECT 1 FROM operators WHERE name = ?').get(name)
-  if (taken)
+  if (svc.db.prepare('SELECT 1 FROM operators WHERE name = ?').get(name))
     throw new Refusal(`操作员 ${name} 已存在`)
+}
+
+function insert(svc: Service, name: string, role: Role, hash: string): number {
   return Number(svc.db.prepare('INSERT INTO operators (name, role, password_hash, created) VALUES (?, ?, ?, ?)').run(name, role, hash, svc.now()).lastInsertRowid)
+}
+
+/** Adds an operator; answers its id. Names are 2 to 32 letters, digits, "._-" or Chinese characters. */
+export async function addOperator(svc: Service, name: string, role: string, password: string): Promise<number> {
+  checkNew(svc, name, role, password)
+  const hash = await hashPassword(password)
+  checkNew(svc, name, role, password)
+  return insert(svc, name, role, hash)
+}
+
+/** The demo operator of a new service. */
+export const DEMO_OPERATOR = { name: 'demo', role: 'admin', password: 'tavrin2026' } as const
+
+/** Adds the demo operator when there is no operator at all; answers whether it did. */
+export function seedDemoOperator(svc: Service): boolean {
+  if (svc.db.prepare('SELECT 1 FROM operators LIMIT 1').get())
+    return false
+  insert(svc, DEMO_OPERATOR.name, DEMO_OPERATOR.role, hashPasswordNow(DEMO_OPERATOR.password))
+  return true
 }
 
 export function operatorByName(svc: Service, name: string): (Operator & { password_hash: string }) | undefined {

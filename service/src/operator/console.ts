@@ -1,0 +1,29 @@
+import type { CommandTable } from './commands'
+import { text } from 'node:stream/consumers'
+import { addOperator, generatePassword, listOperators, ROLES } from '../console/operators'
+
+/** The first line of standard input: a password piped in, never shown. */
+async function passwordFromStdin(): Promise<string> {
+  return (await text(process.stdin)).split(/\r?\n/)[0] ?? ''
+}
+
+export const commands: CommandTable = {
+  'add-operator': {
+    usage: `<name> <${ROLES.join('|')}> [--password-stdin]`,
+    help: 'adds a console operator; prints a generated password once, or takes the first line of standard input with --password-stdin',
+    run: async (svc, args) => {
+      const fromStdin = args.includes('--password-stdin')
+      const [name, role] = args.filter(a => a !== '--password-stdin')
+      if (!name || !role)
+        throw new Error(`usage: add-operator <name> <${ROLES.join('|')}> [--password-stdin]`)
+      const password = fromStdin ? await passwordFromStdin() : generatePassword()
+      await addOperator(svc, name, role, password)
+      return fromStdin ? `operator ${name} (${role}) added` : `operator ${name} (${role}) added; password (shown only now): ${password}`
+    },
+  },
+  'operators': {
+    usage: '',
+    help: 'lists the console operators and their roles',
+    run: svc => listOperators(svc).map(o => `${o.name}  ${o.role}`).join('\n') || 'no operators',
+  },
+}
