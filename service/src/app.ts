@@ -4,11 +4,13 @@ import type { Db } from './db'
 import type { Service } from './lib/context'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { registerConsole } from './console/routes'
 import { openDb } from './db'
+import { answerFailures, envelopeFailure } from './lib/failures'
 import { listeningOrigin } from './lib/origin'
 import * as account from './routes/account'
 import * as cash from './routes/cash'
@@ -34,16 +36,9 @@ export async function buildApp(config: ServiceConfig, db?: Db): Promise<Built> {
   const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 })
   await app.register(formbody)
 
-  // The client may be served from another origin than the service.
-  app.addHook('onRequest', async (req, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*')
-    if (req.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-      reply.header('Access-Control-Allow-Headers', 'Content-Type, Token')
-      reply.header('Access-Control-Max-Age', '600')
-      return reply.code(204).send()
-    }
-  })
+  // The client may be served from another origin than the service; it sends no cookies.
+  await app.register(cors, { origin: '*', methods: ['GET', 'POST'], allowedHeaders: ['Content-Type', 'Token'], maxAge: 600 })
+  answerFailures(app, { '/app': envelopeFailure, '/register': registerPage.pageFailure })
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     return payload

@@ -1,6 +1,7 @@
 import type { Service } from '../lib/context'
 import type { ChannelKey } from './stage'
 import { Refusal } from '../lib/envelope'
+import { pageOf } from '../lib/paging'
 import { DOIT } from './pool'
 
 /**
@@ -25,13 +26,6 @@ export interface TaskRecord {
   appealDescription: string
   appealRemark: string
   canAppeal: boolean
-}
-
-function wholeNumber(text: string | undefined, fallback: number): number {
-  const t = (text ?? '').trim()
-  if (t === '')
-    return fallback
-  return /^\d{1,9}$/.test(t) ? Number(t) : Number.NaN
 }
 
 /** Exported for the query-plan test: one tab's page, newest submission first. */
@@ -63,15 +57,12 @@ interface Row {
  * from 1; `address` turns a stored proof address into one the client can load.
  */
 export function listRecords(svc: Service, memberId: number, channel: ChannelKey, q: { type?: string, size?: string, current?: string }, address: (stored: string) => string): TaskRecord[] {
-  const tab = wholeNumber(q.type, 0)
-  const size = wholeNumber(q.size, 10)
-  const page = wholeNumber(q.current, 1)
-  const statuses = TAB_STATUSES[tab]
+  const tab = (q.type ?? '').trim() || '0'
+  const statuses = /^\d$/.test(tab) ? TAB_STATUSES[Number(tab)] : undefined
   if (!statuses)
     throw new Refusal('记录类型无效')
-  if (!(size >= 1 && size <= PAGE_SIZE_MAX) || !(page >= 1))
-    throw new Refusal('分页参数无效')
-  const rows = svc.db.prepare(recordsSql(statuses.length)).all(memberId, channel, ...statuses, size, (page - 1) * size) as Row[]
+  const { size, offset } = pageOf(q, 10, PAGE_SIZE_MAX)
+  const rows = svc.db.prepare(recordsSql(statuses.length)).all(memberId, channel, ...statuses, size, offset) as Row[]
   return rows.map(r => ({
     id: r.id,
     taskId: r.task_id,

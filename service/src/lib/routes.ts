@@ -3,6 +3,7 @@ import type { Service } from './context'
 import type { Envelope } from './envelope'
 import type { Member } from './session'
 import { fail, ok, Refusal, sessionOver } from './envelope'
+import { envelopeFailure, formsOnly } from './failures'
 import { sessionMember } from './session'
 
 export type Fields = Record<string, string | undefined>
@@ -15,13 +16,26 @@ export interface Call {
 
 type Handler<A> = (call: Call & A) => unknown | Promise<unknown>
 
+/** The largest form an operation takes; its fields are short texts. */
+const OP_BODY_LIMIT = 64 * 1024
+
+/** Every field of an operation is one text: a field sent twice (an array) is refused, not coerced. */
+const FIELDS = { type: 'object', additionalProperties: { type: 'string' } } as const
+
 /** The form fields of a request: the query string for GET, the form body for POST. */
 function fieldsOf(req: FastifyRequest): Fields {
-  const raw = (req.method === 'GET' ? req.query : req.body) ?? {}
-  const out: Fields = {}
-  for (const [k, v] of Object.entries(raw as Record<string, unknown>))
-    out[k] = Array.isArray(v) ? String(v[0] ?? '') : v === undefined ? undefined : String(v)
-  return out
+  return { ...((req.method === 'GET' ? req.query : req.body) ?? {}) as Fields }
+}
+
+function route(app: FastifyInstance, method: 'GET' | 'POST', url: string, handler: (req: FastifyRequest, reply: FastifyReply) => Promise<Envelope>): void {
+  app.route({
+    method,
+    url,
+    bodyLimit: OP_BODY_LIMIT,
+    schema: method === 'GET' ? { querystring: FIELDS } : { body: FIELDS },
+    onRequest: formsOnly(envelopeFailure),
+    handler,
+  })
 }
 
 function toEnvelope(result: unknown): Envelope {
@@ -44,20 +58,16 @@ async function run<A>(call: Call & A, handler: Handler<A>, log: FastifyRequest['
 
 /** An operation open to anyone, answering in the envelope. */
 export function publicOp(app: FastifyInstance, method: 'GET' | 'POST', path: string, handler: Handler<object>): void {
-  app.route({ method, url: path, handler: async (req, reply) => run({ fields: fieldsOf(req), req, reply }, handler, req.log) })
+  route(app, method, path, async (req, reply) => run({ fields: fieldsOf(req), req, reply }, handler, req.log))
 }
 
 /** An operation for a signed-in member: answers 1006 when the Token header holds no live session. */
 export function memberOp(svc: Service, app: FastifyInstance, method: 'GET' | 'POST', path: string, handler: Handler<{ member: Member, token: string }>): void {
-  app.route({
-    method,
-    url: path,
-    handler: async (req, reply) => {
-      const token = String(req.headers.token ?? '')
-      const member = sessionMember(svc, token)
-      if (!member)
-        return sessionOver()
-      return run({ fields: fieldsOf(req), req, reply, member, token }, handler, req.log)
-    },
+  route(app, method, path, async (req, reply) => {
+    const token = String(req.headers.token ?? '')
+    const member = sessionMember(svc, token)
+    if (!member)
+      return sessionOver()
+    return run({ fields: fieldsOf(req), req, reply, member, token }, handler, req.log)
   })
 }

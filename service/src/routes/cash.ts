@@ -1,16 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { Service } from '../lib/context'
+import { pageOf } from '../lib/paging'
 import { payeeOf, setPayee } from '../lib/payee'
 import { memberOp } from '../lib/routes'
 import { applyWithdrawal, walletParts } from '../lib/withdrawals'
 
 const MAX_PAGE_SIZE = 100
-
-/** A positive whole number (up to nine digits) from a form field, or the fallback. */
-function whole(text: string | undefined, fallback: number): number {
-  const t = (text ?? '').trim()
-  return /^\d{1,9}$/.test(t) && Number(t) >= 1 ? Number(t) : fallback
-}
 
 /** The wallet, the payee, withdrawals and the member's bean ledger. */
 export function register(app: FastifyInstance, svc: Service): void {
@@ -34,10 +29,9 @@ export function register(app: FastifyInstance, svc: Service): void {
   })
 
   memberOp(svc, app, 'GET', '/app/cash/finance/list', ({ member, fields }) => {
-    const current = whole(fields.current, 1)
-    const size = Math.min(whole(fields.size, 30), MAX_PAGE_SIZE)
+    const { size, offset } = pageOf(fields, 30, MAX_PAGE_SIZE)
     const infos = svc.db.prepare(`SELECT id, created, amount, remark FROM ledger WHERE member_id = ?
-      ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`).all(member.id, size, (current - 1) * size)
+      ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`).all(member.id, size, offset)
     return { infos }
   })
 

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Service } from '../lib/context'
+import type { FailureReply } from '../lib/failures'
 import type { Invite } from './register-markup'
 import { Refusal } from '../lib/envelope'
+import { formsOnly } from '../lib/failures'
 import { sendCode, SMS_CODE_TTL_MS, useCode } from '../lib/sms'
 import { createMember, newPasswordProblem, PHONE_RE } from '../seed/members'
 import { detailsStep, donePage, invalidInvitePage, phoneStep, REGISTER_CSP } from './register-markup'
@@ -69,6 +71,10 @@ function send(reply: FastifyReply, status: number, html: string): FastifyReply {
     .send(html)
 }
 
+/** A request the page cannot take (an unknown path, a form it cannot read): the first step again, saying so. */
+export const pageFailure: FailureReply = (_req, reply, failure) =>
+  send(reply, failure.status, failure.status === 404 ? invalidInvitePage() : phoneStep(null, { error: '提交的内容无法识别，请重新填写' }))
+
 /**
  * The registration page that invitation links lead to, outside the app: a phone number, the code
  * texted to it, a password. Whoever registers through a member's link becomes that member's
@@ -84,7 +90,7 @@ export function register(app: FastifyInstance, svc: Service): void {
     return send(reply, 200, phoneStep(invite))
   })
 
-  app.post('/register/sms', { bodyLimit: PAGE_BODY_LIMIT }, async (req, reply) => {
+  app.post('/register/sms', { bodyLimit: PAGE_BODY_LIMIT, onRequest: formsOnly(pageFailure) }, async (req, reply) => {
     const checked = invitedPhone(svc, req.body)
     if ('page' in checked)
       return send(reply, checked.status, checked.page)
@@ -102,7 +108,7 @@ export function register(app: FastifyInstance, svc: Service): void {
     return send(reply, 200, detailsStep(invite, phone, { notice }))
   })
 
-  app.post('/register', { bodyLimit: PAGE_BODY_LIMIT }, async (req, reply) => {
+  app.post('/register', { bodyLimit: PAGE_BODY_LIMIT, onRequest: formsOnly(pageFailure) }, async (req, reply) => {
     const checked = invitedPhone(svc, req.body)
     if ('page' in checked)
       return send(reply, checked.status, checked.page)
