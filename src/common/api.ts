@@ -28,8 +28,6 @@ export interface ApiClient {
 /** Every request, upload and download ends as a network failure after this long. */
 export const NETWORK_TIME_LIMIT_MS = 60000
 
-export const LOGIN_ROUTE = '/pages/login/login'
-
 /** Paths whose replies carry the session token in `token`. */
 const TOKEN_REPLIES = new Set(['/app/account/login', '/app/account/check/token'])
 
@@ -74,8 +72,8 @@ function forDebug(path: string, body: unknown): string {
 export interface ApiClientDeps {
   platform: Platform
   serviceBase: string
-  /** Closes every screen and opens the target alone. */
-  relaunch: (target: string) => void
+  /** Runs when the service says the session is over, after the token is removed. */
+  onSessionEnd: () => void
   timeLimitMs?: number
 }
 
@@ -122,7 +120,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const code = number(envelope.code)
     if (code === 1006) {
       platform.storage.remove(StorageKeys.Token)
-      deps.relaunch(LOGIN_ROUTE)
+      deps.onSessionEnd()
       return
     }
     if (code !== 0) {

@@ -7,14 +7,17 @@
  *   channelRoute(channel, 'dotask')     "pages/douyin/dotask"
  *   channelTarget(channel, 'dotask', 'is_examing=true')  "/pages/douyin/dotask?is_examing=true"
  *   channelPath(channel, 'summary/info')                 "/app/douyin/summary/info"
- *   homeLink(channel)                   appLinkBase + homeLinkPath
- *   videoLink(channel, aweme_id)        appLinkBase + videoLinkPath + aweme_id
+ *   homeLink(channel, bases)            bases[channel] + homeLinkPath
+ *   videoLink(channel, aweme_id, bases) bases[channel] + videoLinkPath + aweme_id
  *   tutorialAddress(channel, type, base)  base + helpVideoPrefix + type + ".mp4"
+ *
+ * The app-link bases and the tutorial base are build settings, handed in by the caller from its
+ * screen context, so that a test app's settings reach every link.
  *
  * Nothing is escaped or encoded: the pieces are joined as they are.
  */
 import type { Settings } from '../common/settings'
-import { settings } from '../common/settings'
+import type { Route, Target } from './screen-table'
 
 /** The two short-video platforms, in this order. Each value is the channel's `pathKey`. */
 export enum Channel {
@@ -37,8 +40,6 @@ export interface ChannelSpec {
   readonly examField: 'exam_douyin' | 'exam_kshou'
   /** Name of the summary field that holds the sign-in sample image's address. */
   readonly sampleField: 'sign_douyin_sample' | 'sign_kshou_sample'
-  /** The partner app's URL scheme with its separator (a build setting). */
-  readonly appLinkBase: string
   readonly homeLinkPath: string
   readonly videoLinkPath: string
   readonly helpVideoPrefix: string
@@ -62,15 +63,15 @@ export const TIP_LINE_3 = '3.完成任务后不要取消之前的操作，否则
 export const SIGN_HELP_IMAGE = '/static/img/help_sign.png'
 /** Banner of the exam stage; opens the tutorial of type "exam". */
 export const EXAM_HELP_IMAGE = '/static/img/help_exam.png'
-export const RECORD_TITLE = '任务记录'
-export const APPEAL_TITLE = '申诉'
 /** The upload credential request. */
 export const OSS_SHOT_IMG_PATH = '/app/oss/shot_img'
 /** Background of the buttons that open the partner app. */
 export const OPEN_APP_COLOR = '#F37B1D'
 
-/** Builds the two records over the configured app-link bases. */
-export function buildChannelSpecs(appLinkBase: Settings['appLinkBase']): Readonly<Record<Channel, ChannelSpec>> {
+/** The partner apps' URL schemes with their separators, per channel (a build setting). */
+export type AppLinkBases = Settings['appLinkBase']
+
+const SPECS: Readonly<Record<Channel, ChannelSpec>> = (() => {
   const douyin: ChannelSpec = Object.freeze({
     pathKey: Channel.Douyin,
     homeTitle: '抖音',
@@ -78,7 +79,6 @@ export function buildChannelSpecs(appLinkBase: Settings['appLinkBase']): Readonl
     helpTitle: '抖音教程',
     examField: 'exam_douyin',
     sampleField: 'sign_douyin_sample',
-    appLinkBase: appLinkBase.douyin,
     homeLinkPath: '',
     videoLinkPath: 'aweme/detail/',
     helpVideoPrefix: 'dy_',
@@ -99,7 +99,6 @@ export function buildChannelSpecs(appLinkBase: Settings['appLinkBase']): Readonl
     helpTitle: '快手教程',
     examField: 'exam_kshou',
     sampleField: 'sign_kshou_sample',
-    appLinkBase: appLinkBase.kshou,
     homeLinkPath: 'home/hot',
     videoLinkPath: 'work/',
     helpVideoPrefix: 'ks_',
@@ -114,9 +113,7 @@ export function buildChannelSpecs(appLinkBase: Settings['appLinkBase']): Readonl
     openTaskButtonKind: 'primary',
   } as const)
   return Object.freeze({ [Channel.Douyin]: douyin, [Channel.Kuaishou]: kshou })
-}
-
-const SPECS = buildChannelSpecs(settings.appLinkBase)
+})()
 
 /** The channel's record; the same object for the whole run. */
 export function spec(channel: Channel): ChannelSpec {
@@ -130,13 +127,17 @@ export type ChannelScreen = 'index' | 'dotask' | 'record' | 'appeal' | 'help'
 export type ChannelOp = 'summary/info' | 'do/sign' | 'pull/one' | 'submit/task' | 'giveup/task' | 'list/record' | 'do/appeal'
 
 /** Route of a channel screen, without a leading slash: "pages/douyin/dotask". */
-export function channelRoute(channel: Channel, screen: ChannelScreen): string {
-  return `pages/${spec(channel).pathKey}/${screen}`
+export type ChannelRoute = `pages/${Channel}/${ChannelScreen}`
+
+/** Typed as a route of the screen table, which every channel route must be to compile. */
+export function channelRoute(channel: Channel, screen: ChannelScreen): Route {
+  const route: ChannelRoute = `pages/${spec(channel).pathKey}/${screen}`
+  return route
 }
 
 /** Navigation target of a channel screen: "/" + route, then "?" + the query when there is one. */
-export function channelTarget(channel: Channel, screen: ChannelScreen, query = ''): string {
-  return `/${channelRoute(channel, screen)}${query === '' ? '' : `?${query}`}`
+export function channelTarget(channel: Channel, screen: ChannelScreen, query = ''): Target {
+  return query === '' ? `/${channelRoute(channel, screen)}` : `/${channelRoute(channel, screen)}?${query}`
 }
 
 /** Request path of a channel operation: "/app/douyin/summary/info". */
@@ -145,15 +146,13 @@ export function channelPath(channel: Channel, op: ChannelOp): string {
 }
 
 /** Opens the partner app's home feed; for Douyin the scheme and separator alone. */
-export function homeLink(channel: Channel): string {
-  const s = spec(channel)
-  return s.appLinkBase + s.homeLinkPath
+export function homeLink(channel: Channel, bases: AppLinkBases): string {
+  return bases[channel] + spec(channel).homeLinkPath
 }
 
 /** Opens a task's video in the partner app; the id is appended unchanged. */
-export function videoLink(channel: Channel, awemeId: string): string {
-  const s = spec(channel)
-  return s.appLinkBase + s.videoLinkPath + awemeId
+export function videoLink(channel: Channel, awemeId: string, bases: AppLinkBases): string {
+  return bases[channel] + spec(channel).videoLinkPath + awemeId
 }
 
 /** Address of a tutorial video under `base` (written with its closing slash). */

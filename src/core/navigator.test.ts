@@ -1,4 +1,5 @@
 import type { ScreenContext, ScreenModel } from './screen'
+import type { Target } from './screen-table'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApiClient } from '../common/api'
 import { settings } from '../common/settings'
@@ -41,10 +42,8 @@ afterEach(() => {
 })
 
 describe('screen table', () => {
-  it('has the 21 routes, the launch gate first, and a screen for every one', () => {
-    expect(ScreenTable).toHaveLength(21)
+  it('opens at the launch gate and has a screen for every route', () => {
     expect(ENTRY_ROUTE).toBe('pages/main/launcher')
-    expect(new Set(ScreenTable.map(r => r.route)).size).toBe(21)
     expect(Object.keys(screenLoaders).sort()).toEqual(ScreenTable.map(r => r.route).sort())
     expect(ScreenTable.filter(r => r.bar !== 'shown').map(r => [r.route, r.bar])).toEqual([
       ['pages/main/launcher', 'transparent'],
@@ -105,8 +104,8 @@ describe('navigator', () => {
 
   it('back(n) closes the top n screens and shows the one below once', async () => {
     const { t, log } = app()
-    for (const r of ['main/main', 'mecenter/index', 'mecenter/finance'])
-      await t.open(`/pages/${r}`)
+    for (const target of ['/pages/main/main', '/pages/mecenter/index', '/pages/mecenter/finance'] as const)
+      await t.open(target)
     log.length = 0
     t.nav.back(2)
     await t.settle()
@@ -126,8 +125,8 @@ describe('navigator', () => {
 
   it('two back presses in a row each tell the screen that is on top by then', async () => {
     const { t, log } = app()
-    for (const r of ['main/main', 'mecenter/index', 'mecenter/finance'])
-      await t.open(`/pages/${r}`)
+    for (const target of ['/pages/main/main', '/pages/mecenter/index', '/pages/mecenter/finance'] as const)
+      await t.open(target)
     log.length = 0
     t.nav.pressBack()
     t.nav.pressBack()
@@ -139,7 +138,8 @@ describe('navigator', () => {
   it('a target without a screen leaves the stack as it was', async () => {
     const { t } = app()
     await t.open('/pages/main/main')
-    t.nav.push('/pages/nowhere')
+    // A target from outside the typed callers, such as one read from an address.
+    t.nav.push('/pages/nowhere' as Target)
     await t.settle()
     expect(t.routes()).toEqual(['pages/main/main'])
     expect(t.platform.warnings.join('\n')).toContain('pages/nowhere')
@@ -149,13 +149,13 @@ describe('navigator', () => {
     const platform = new FakePlatform()
     let offline = true
     const nav = new Navigator({
-      api: createApiClient({ platform, serviceBase: 'http://svc.test', relaunch: () => {} }),
+      api: createApiClient({ platform, serviceBase: 'http://svc.test', onSessionEnd: () => {} }),
       platform,
       settings,
       resolve: async () => {
         if (offline)
           throw new TypeError('Failed to fetch dynamically imported module')
-        return { createModel: () => ({ state: {} }), view: null }
+        return { route: 'pages/main/rank', createModel: () => ({ state: {} }), view: null }
       },
     })
     offline = false

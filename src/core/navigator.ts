@@ -1,8 +1,8 @@
 import type { ApiClient } from '../common/api'
 import type { Settings } from '../common/settings'
-import type { Platform } from '../platform/types'
+import type { Platform, StackChange } from '../platform/types'
 import type { NavigatorOps, ScreenContext, ScreenDef, ScreenModel } from './screen'
-import type { Query, ScreenRow } from './screen-table'
+import type { Query, Route, ScreenRow, Target } from './screen-table'
 import { shallowReactive } from 'vue'
 import { openLink } from '../common/open-link'
 import { OwnedTimers } from './owned-timers'
@@ -22,15 +22,8 @@ export interface ScreenEntry {
   alive: boolean
 }
 
-/** How the stack changed, for whoever mirrors it (the browser's history). */
-export type StackChange
-  = | { kind: 'push' }
-    | { kind: 'replace' }
-    | { kind: 'relaunch', depthBefore: number }
-    | { kind: 'back', n: number, fromHistory: boolean }
-
 export interface NavigatorDeps {
-  resolve: (route: string) => ScreenDef | Promise<ScreenDef> | undefined
+  resolve: (route: Route) => ScreenDef | Promise<ScreenDef> | undefined
   api: ApiClient
   platform: Platform
   settings: Settings
@@ -50,15 +43,15 @@ export class Navigator implements NavigatorOps {
 
   constructor(private readonly deps: NavigatorDeps) {}
 
-  push(target: string): void {
+  push(target: Target): void {
     this.enqueue(() => this.open('push', target))
   }
 
-  replace(target: string): void {
+  replace(target: Target): void {
     this.enqueue(() => this.open('replace', target))
   }
 
-  relaunch(target: string): void {
+  relaunch(target: Target): void {
     this.enqueue(() => this.open('relaunch', target))
   }
 
@@ -90,12 +83,12 @@ export class Navigator implements NavigatorOps {
     this.chain = this.chain.then(op).catch(err => this.deps.platform.warn('navigation failed', err))
   }
 
-  private async open(op: Op, target: string): Promise<void> {
+  private async open(op: Op, target: Target): Promise<void> {
     const { route, query } = parseTarget(target)
     const row = screenRow(route)
     let def: ScreenDef | undefined
     try {
-      def = row && await this.deps.resolve(route)
+      def = row && await this.deps.resolve(row.route)
     }
     catch (err) {
       // The screen's code could not be fetched (offline on its first opening): say so, stay put.

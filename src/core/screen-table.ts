@@ -34,12 +34,18 @@ export const ScreenTable = [
 
 export type Route = typeof ScreenTable[number]['route']
 
+/**
+ * What push, replace and relaunch are given: "/" + a route of the table, optionally "?" + a query,
+ * so that a misspelt route fails the typecheck.
+ */
+export type Target = `/${Route}` | `/${Route}?${string}`
+
 export const ENTRY_ROUTE: Route = ScreenTable[0].route
+export const HOME_ROUTE = 'pages/main/main' satisfies Route
+/** Where a session ends: the login screen, as the only one. */
+export const LOGIN_TARGET = '/pages/login/login' satisfies Target
 
-/** Colour of every title bar and of the window. */
-export const WINDOW_COLOR = '#F8F8F8'
-
-export function screenRow(route: string): ScreenRow | undefined {
+export function screenRow(route: string): ScreenRow & { route: Route } | undefined {
   return ScreenTable.find(row => row.route === route)
 }
 

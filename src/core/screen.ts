@@ -1,7 +1,7 @@
 import type { ApiClient } from '../common/api'
 import type { Settings } from '../common/settings'
 import type { Platform } from '../platform/types'
-import type { Query, ScreenRow } from './screen-table'
+import type { Query, Route, ScreenRow, Target } from './screen-table'
 
 /** A screen's model: its state and its hooks, beside the handlers that its view binds. */
 export interface ScreenModel {
@@ -17,11 +17,11 @@ export interface TimerHandle {
   stop: () => void
 }
 
-/** The four ways screens move. Targets are "/" + route, optionally followed by "?" + query. */
+/** The four ways screens move. */
 export interface NavigatorOps {
-  push: (target: string) => void
-  replace: (target: string) => void
-  relaunch: (target: string) => void
+  push: (target: Target) => void
+  replace: (target: Target) => void
+  relaunch: (target: Target) => void
   back: (n?: number) => void
 }
 
@@ -53,8 +53,9 @@ export interface ScreenContext {
 
 export type ModelFactory<M extends ScreenModel = ScreenModel> = (ctx: ScreenContext) => M
 
-/** A screen as registered under a route: its model factory and its view (opaque to the core). */
+/** A screen as registered under its route: its model factory and its view (opaque to the core). */
 export interface ScreenDef {
+  route: Route
   createModel: ModelFactory
   view: unknown
 }

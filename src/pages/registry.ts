@@ -7,7 +7,7 @@ import { kshouRoutes } from './kshou/routes'
 const take = (m: { default: ScreenDef }): ScreenDef => m.default
 
 /** Every route's screen, each loaded when it is first opened. */
-export const screenLoaders: Record<Route, ScreenLoader> = {
+export const screenLoaders = {
   'pages/main/launcher': () => import('./main/launcher').then(take),
   'pages/main/main': () => import('./main/home').then(take),
   'pages/main/rank': () => import('./main/rank').then(take),
@@ -23,10 +23,10 @@ export const screenLoaders: Record<Route, ScreenLoader> = {
   ...kshouRoutes,
 } as Record<Route, ScreenLoader>
 
-const loaded = new Map<string, Promise<ScreenDef>>()
+const loaded = new Map<Route, Promise<ScreenDef>>()
 
-export function resolveScreen(route: string): Promise<ScreenDef> | undefined {
-  const loader = (screenLoaders as Record<string, ScreenLoader | undefined>)[route]
+export function resolveScreen(route: Route): Promise<ScreenDef> | undefined {
+  const loader = screenLoaders[route] as ScreenLoader | undefined
   if (!loader)
     return undefined
   let def = loaded.get(route)

@@ -218,6 +218,19 @@ export class FakePlatform implements Platform {
     this.quitCalled = true
   }
 
+  private readonly appLinkListeners = new Set<(link: string) => void>()
+
+  onAppLink = (cb: (link: string) => void): (() => void) => {
+    this.appLinkListeners.add(cb)
+    return () => this.appLinkListeners.delete(cb)
+  }
+
+  /** A link into the app arrives from outside. */
+  arriveAppLink(link: string): void {
+    for (const cb of this.appLinkListeners)
+      cb(link)
+  }
+
   log = (...parts: unknown[]): void => {
     this.logs.push(parts.map(p => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '))
   }

@@ -66,6 +66,29 @@ export interface KeyValueStorage {
   remove: (key: string) => boolean
 }
 
+/** How the app's screen stack changed, for the platform to mirror. */
+export type StackChange
+  = | { kind: 'push' }
+    | { kind: 'replace' }
+    | { kind: 'relaunch', depthBefore: number }
+    | { kind: 'back', n: number, fromHistory: boolean }
+
+/** The part of the app that the platform's back reaches: the screen stack, as the back key does. */
+export interface BackTarget {
+  /** `fromHistory`: the platform has already taken its own step back. */
+  pressBack: (fromHistory: boolean) => void
+}
+
+/**
+ * The platform's record of the screen stack. Web: the browser's history, so that its back button
+ * and the app's back control go through the same back.
+ */
+export interface StackHistory {
+  record: (change: StackChange) => void
+  /** The app's own back control. Web: a step back in the history, which then reaches `BackTarget`. */
+  back: () => void
+}
+
 export interface Platform {
   /** Web: fetch. Never rejects: a transport failure or an abort gives `{kind: 'network'}`. */
   http: (req: HttpRequest) => Promise<HttpOutcome>
@@ -98,6 +121,13 @@ export interface Platform {
   appVersion: () => string
   /** Ends the app. Web: closes the window where allowed, else shows a blank page. */
   quit: () => void
+  /**
+   * Calls back with every link into the app from outside: the one it was opened with, then each
+   * that arrives while it runs. The link is the navigation target it carries ("/" + route, "?" +
+   * query) as written. Web: the page address's fragment, taken off the address once read.
+   * Answers a function that stops listening.
+   */
+  onAppLink: (cb: (link: string) => void) => () => void
   /** The debug console. */
   log: (...parts: unknown[]) => void
   warn: (...parts: unknown[]) => void

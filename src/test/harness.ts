@@ -2,9 +2,11 @@ import type { ApiClient } from '../common/api'
 import type { Settings } from '../common/settings'
 import type { ScreenEntry } from '../core/navigator'
 import type { ModelFactory, ScreenModel } from '../core/screen'
+import type { Target } from '../core/screen-table'
 import { createApiClient } from '../common/api'
 import { settings as defaultSettings } from '../common/settings'
 import { Navigator } from '../core/navigator'
+import { LOGIN_TARGET } from '../core/screen-table'
 import { FakePlatform } from '../platform/fake'
 
 export interface TestApp {
@@ -18,7 +20,7 @@ export interface TestApp {
   routes: () => string[]
   top: () => ScreenEntry
   /** Pushes a target and answers the model of the screen it opened. */
-  open: <M extends ScreenModel = ScreenModel>(target: string) => Promise<M>
+  open: <M extends ScreenModel = ScreenModel>(target: Target) => Promise<M>
 }
 
 /**
@@ -29,12 +31,12 @@ export function createTestApp(screens: Record<string, ModelFactory<any>> = {}, o
   const platform = new FakePlatform()
   const settings: Settings = { ...defaultSettings, serviceBase: 'http://svc.test', ...overrides }
   let nav!: Navigator
-  const api = createApiClient({ platform, serviceBase: settings.serviceBase, relaunch: t => nav.relaunch(t) })
+  const api = createApiClient({ platform, serviceBase: settings.serviceBase, onSessionEnd: () => nav.relaunch(LOGIN_TARGET) })
   nav = new Navigator({
     api,
     platform,
     settings,
-    resolve: route => ({ createModel: screens[route] ?? (() => ({ state: {} })), view: null }),
+    resolve: route => ({ route, createModel: screens[route] ?? (() => ({ state: {} })), view: null }),
   })
   const settle = async (): Promise<void> => {
     for (let round = 0; round < 5; round++) {
@@ -57,7 +59,7 @@ export function createTestApp(screens: Record<string, ModelFactory<any>> = {}, o
     settle,
     routes: () => nav.stack.map(e => e.row.route),
     top,
-    async open<M extends ScreenModel>(target: string): Promise<M> {
+    async open<M extends ScreenModel>(target: Target): Promise<M> {
       nav.push(target)
       await settle()
       return top().model as M

@@ -2,6 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
+import { PlatformKey } from '../../core/injection-keys'
 import { FakePlatform } from '../../platform/fake'
 import { createUpImgOos } from './credentials'
 import ProofUploader from './ProofUploader.vue'
@@ -12,7 +13,7 @@ function mountSlot(props: Record<string, unknown> = {}) {
   Object.assign(upImgOos.aliConfig, { host: 'http://store.test/oss', dir: 'd', prefix: 'p', policy: 'x', signature: 's', accessid: 'a', expire: Date.now() + 3600000 })
   const wrapper = mount(ProofUploader, {
     props: { upImgConfig: upImgOos, gindex: 0, canDel: true, clearImg: false, firstImg: '', ...props },
-    global: { provide: { platform } },
+    global: { provide: { [PlatformKey]: platform } },
   })
   const flush = async () => {
     for (let i = 0; i < 10; i++)

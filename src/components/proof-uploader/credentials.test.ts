@@ -25,7 +25,7 @@ function reply(expire: unknown, extra: Record<string, unknown> = {}) {
 function setup() {
   vi.useFakeTimers({ now: T0 })
   const platform = new FakePlatform()
-  const api = createApiClient({ platform, serviceBase: 'http://svc.test', relaunch: () => {} })
+  const api = createApiClient({ platform, serviceBase: 'http://svc.test', onSessionEnd: () => {} })
   const state = reactive({ upImgOos: createUpImgOos() })
   const settle = async () => {
     for (let i = 0; i < 20; i++)

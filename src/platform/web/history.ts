@@ -1,4 +1,4 @@
-import type { Navigator, StackChange } from '../../core/navigator'
+import type { BackTarget, StackHistory } from '../types'
 
 interface DepthState {
   tavrinDepth: number
@@ -16,7 +16,7 @@ function depthOf(state: unknown): number | undefined {
  * the depth the app already went to (its own move), a smaller one (the member went back that many
  * screens), or a larger one (forward, into screens that are closed: undone at once).
  */
-export function createHistorySync(getNav: () => Navigator): (change: StackChange) => void {
+export function createHistorySync(getTarget: () => BackTarget): StackHistory {
   /** The depth of the history entry the app stands on, or will once its own move has run. */
   let depth = 1
   history.replaceState({ tavrinDepth: 1 } satisfies DepthState, '')
@@ -32,7 +32,7 @@ export function createHistorySync(getNav: () => Navigator): (change: StackChange
     const steps = depth - arrived
     depth = arrived
     for (let i = 0; i < steps; i++)
-      getNav().pressBack(true)
+      getTarget().pressBack(true)
   })
 
   // An address opened from outside while the app runs (a link into the page) adds an entry that
@@ -42,7 +42,7 @@ export function createHistorySync(getNav: () => Navigator): (change: StackChange
       history.replaceState({ tavrinDepth: depth } satisfies DepthState, '')
   })
 
-  return (change) => {
+  const record: StackHistory['record'] = (change) => {
     switch (change.kind) {
       case 'push':
         depth++
@@ -68,4 +68,6 @@ export function createHistorySync(getNav: () => Navigator): (change: StackChange
       }
     }
   }
+
+  return { record, back: () => history.back() }
 }

@@ -1,4 +1,5 @@
 import type { HttpOutcome, PickedImage, Platform, ShareCard, UploadRequest } from '../types'
+import { onAppLink } from './app-link'
 import { hideLoading, previewImages, showLoading, toast } from './feedback'
 import { shareThroughBrowser } from './share'
 
@@ -117,8 +118,11 @@ function shareWebPage(card: ShareCard): Promise<boolean> {
 
 async function openUrl(url: string): Promise<boolean> {
   try {
-    if (/^https?:/i.test(url))
-      return window.open(url, '_blank', 'noopener,noreferrer') !== null || true
+    if (/^https?:/i.test(url)) {
+      // With noopener the browser answers null whether or not the tab opened: nothing to check.
+      window.open(url, '_blank', 'noopener,noreferrer')
+      return true
+    }
     const a = document.createElement('a')
     a.href = url
     a.rel = 'noopener noreferrer'
@@ -166,6 +170,7 @@ export function createWebPlatform(): Platform {
       window.close()
       document.body.replaceChildren()
     },
+    onAppLink,
     log: (...parts) => console.log('[tavrin]', ...parts),
     warn: (...parts) => console.warn(...parts),
   }

@@ -1,3 +1,4 @@
+import type { Target } from '../../../core/screen-table'
 import type { AppealModel } from './model'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Channel } from '../../../core/channels'
@@ -12,7 +13,7 @@ function setup() {
   return t
 }
 
-async function openAppeal(target: string) {
+async function openAppeal(target: Target) {
   const t = setup()
   await t.open('/pages/douyin/record')
   const m = await t.open<AppealModel>(target)
@@ -24,7 +25,7 @@ afterEach(() => {
 })
 
 describe('appeal screen', () => {
-  it.each(['/pages/douyin/appeal', '/pages/douyin/appeal?id=', '/pages/douyin/appeal?other=3'])('%s goes back at once and sends nothing', async (target) => {
+  it.each(['/pages/douyin/appeal', '/pages/douyin/appeal?id=', '/pages/douyin/appeal?other=3'] as const)('%s goes back at once and sends nothing', async (target) => {
     const { t } = await openAppeal(target)
     expect(t.routes()).toEqual(['pages/douyin/record'])
     expect(t.platform.sent).toHaveLength(0)

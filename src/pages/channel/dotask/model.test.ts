@@ -11,11 +11,11 @@ const OSS = '/app/oss/shot_img'
 const task = (over: Record<string, unknown> = {}) => ({ id: 31, type: 3, earning: 12, aweme_id: '7301', sample_img: 'http://s.test/1.png', ...over })
 const credentials = () => ({ accessid: 'ak', policy: 'p', signature: 's', dir: 'u/1', host: 'http://oss.test', expire: Date.now() + 20 * 60000, prefix: 'x', format: '' })
 
-async function setup(query = '', channel = Channel.Douyin) {
+async function setup(query: '' | `?${string}` = '', channel = Channel.Douyin) {
   const t = createTestApp({
     'pages/douyin/dotask': ctx => createDotaskModel(ctx, Channel.Douyin),
     'pages/kshou/dotask': ctx => createDotaskModel(ctx, Channel.Kuaishou),
-  })
+  }, { appLinkBase: { douyin: 'dy-test://', kshou: 'ks-test://' } })
   await t.open(`/pages/${channel}/index`)
   const m = await t.open<DotaskModel>(`/pages/${channel}/dotask${query}`)
   /** Answers the pull and the credential fetch, and lets the replies apply. */
@@ -48,7 +48,7 @@ describe('task screen: pulling', () => {
     ['?is_examing=TRUE', false],
     ['?is_examing=1', false],
     ['', false],
-  ])('query %j gives exam mode %s, and the same pull is sent first, with the credential fetch beside it', async (query, exam) => {
+  ] as const)('query %j gives exam mode %s, and the same pull is sent first, with the credential fetch beside it', async (query, exam) => {
     const { t, m } = await setup(query)
     expect(m.state.is_examing).toBe(exam)
     expect(t.platform.sent.map(r => [r.path, r.req.method, r.fields])).toEqual([
@@ -219,9 +219,8 @@ describe('task screen: giving up and the video', () => {
   })
 
   it.each([
-    // app link base + the channel's video path + the video id
-    [Channel.Douyin, 'hdOpenDyinApp', 'snssdk1128://' + 'aweme/detail/' + '7301'],
-    [Channel.Kuaishou, 'hdOpenKshouApp', 'kwai://' + 'work/' + '7301'],
+    [Channel.Douyin, 'hdOpenDyinApp', 'dy-test://aweme/detail/7301'],
+    [Channel.Kuaishou, 'hdOpenKshouApp', 'ks-test://work/7301'],
   ] as const)('%s opens the task video through its own handler', async (channel, handler, link) => {
     const { t, m, hold } = await setup('', channel)
     await hold()

@@ -105,7 +105,7 @@ export function createDotaskModel(ctx: ScreenContext, channel: Channel) {
       ctx.platform.toast('请领取任务')
       return
     }
-    void ctx.openLink(videoLink(channel, id))
+    void ctx.openLink(videoLink(channel, id, ctx.settings.appLinkBase))
   }
 
   function showSrcImg(url: string): void {

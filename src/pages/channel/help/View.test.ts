@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import type { Target } from '../../../core/screen-table'
 import type { HelpModel } from './model'
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
@@ -7,7 +8,7 @@ import { createTestApp } from '../../../test/harness'
 import { createHelpModel } from './model'
 import View from './View.vue'
 
-async function shown(target: string) {
+async function shown(target: Target) {
   const t = createTestApp({ 'pages/kshou/help': ctx => createHelpModel(ctx, Channel.Kuaishou) }, { tutorialVideoBase: '/assets/video/' })
   const m = await t.open<HelpModel>(target)
   const w = mount(View, { props: { model: m } })

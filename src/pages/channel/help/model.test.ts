@@ -1,3 +1,4 @@
+import type { Target } from '../../../core/screen-table'
 import type { HelpModel } from './model'
 import { describe, expect, it } from 'vitest'
 import { Channel } from '../../../core/channels'
@@ -5,7 +6,7 @@ import { createTestApp } from '../../../test/harness'
 import { createHelpModel } from './model'
 import { videoErrMsg } from './video-error'
 
-async function openHelp(target: string) {
+async function openHelp(target: Target) {
   const t = createTestApp({
     'pages/douyin/help': ctx => createHelpModel(ctx, Channel.Douyin),
     'pages/kshou/help': ctx => createHelpModel(ctx, Channel.Kuaishou),
@@ -22,7 +23,7 @@ describe('tutorial video screen', () => {
     ['/pages/douyin/help?type=other', 'https://videos.example/tavrin/dy_other.mp4'],
     ['/pages/douyin/help', ''],
     ['/pages/kshou/help?type=', ''],
-  ])('%s plays %j', async (target, videoUrl) => {
+  ] as const)('%s plays %j', async (target, videoUrl) => {
     const { t, m } = await openHelp(target)
     expect(m.state.videoUrl).toBe(videoUrl)
     expect(t.platform.sent).toHaveLength(0)

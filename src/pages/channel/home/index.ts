@@ -1,8 +1,9 @@
 import type { Channel } from '../../../core/channels'
 import type { ScreenDef } from '../../../core/screen'
+import { channelRoute } from '../../../core/channels'
 import { createChannelHomeModel } from './model'
 import View from './View.vue'
 
 export function forChannel(channel: Channel): ScreenDef {
-  return { createModel: ctx => createChannelHomeModel(ctx, channel), view: View }
+  return { route: channelRoute(channel, 'index'), createModel: ctx => createChannelHomeModel(ctx, channel), view: View }
 }

@@ -11,7 +11,7 @@ async function openHome(channel: Channel) {
   const t = createTestApp({
     'pages/douyin/index': ctx => createChannelHomeModel(ctx, Channel.Douyin),
     'pages/kshou/index': ctx => createChannelHomeModel(ctx, Channel.Kuaishou),
-  })
+  }, { appLinkBase: { douyin: 'dy-test://', kshou: 'ks-test://' } })
   const m = await t.open<ChannelHomeModel>(`/pages/${channel}/index`)
   const s = spec(channel)
   const summaryPath = `/app/${channel}/summary/info`
@@ -160,15 +160,15 @@ describe('channel home', () => {
   })
 
   it.each([
-    [Channel.Douyin, (b: { douyin: string }) => b.douyin],
-    [Channel.Kuaishou, (b: { kshou: string }) => `${b.kshou}home/hot`],
+    [Channel.Douyin, 'dy-test://'],
+    [Channel.Kuaishou, 'ks-test://home/hot'],
   ])('%s opens the partner app home, silently, and previews the sample alone', async (ch, link) => {
     const { t, m, summary } = await openHome(ch)
     await summary(0)
     t.platform.openWorks = false
     m.hdOpenApp()
     await t.settle()
-    expect(t.platform.opened).toEqual([link(t.settings.appLinkBase)])
+    expect(t.platform.opened).toEqual([link])
     expect(t.platform.toasts).toEqual([])
     m.showSrcImg(m.sample())
     expect(t.platform.previews).toEqual([{ urls: [SAMPLE], current: 0 }])

@@ -111,7 +111,7 @@ export function createChannelHomeModel(ctx: ScreenContext, channel: Channel) {
 
   /** Whether the partner app opened is not reported. */
   function hdOpenApp(): void {
-    void ctx.openLink(homeLink(channel))
+    void ctx.openLink(homeLink(channel, ctx.settings.appLinkBase))
   }
 
   function doneCollectImg(list: UploadEntry[]): void {

@@ -2,4 +2,4 @@ import type { ScreenDef } from '../../../core/screen'
 import { createFindbackModel } from './model'
 import View from './View.vue'
 
-export default { createModel: createFindbackModel, view: View } satisfies ScreenDef
+export default { route: 'pages/login/findback', createModel: createFindbackModel, view: View } satisfies ScreenDef

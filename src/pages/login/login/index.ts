@@ -2,4 +2,4 @@ import type { ScreenDef } from '../../../core/screen'
 import { createLoginModel } from './model'
 import View from './View.vue'
 
-export default { createModel: createLoginModel, view: View } satisfies ScreenDef
+export default { route: 'pages/login/login', createModel: createLoginModel, view: View } satisfies ScreenDef

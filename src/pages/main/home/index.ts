@@ -2,4 +2,4 @@ import type { ScreenDef } from '../../../core/screen'
 import { createHomeModel } from './model'
 import View from './View.vue'
 
-export default { createModel: createHomeModel, view: View } satisfies ScreenDef
+export default { route: 'pages/main/main', createModel: createHomeModel, view: View } satisfies ScreenDef

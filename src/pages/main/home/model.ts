@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../../core/screen'
+import type { Target } from '../../../core/screen-table'
 import { reactive } from 'vue'
 import { record, shown, text } from '../../../common/wire'
 import { createUpdateCheck, initialUpdateState } from './update-check'
@@ -52,7 +53,7 @@ export function createHomeModel(ctx: ScreenContext) {
     void ctx.platform.shareWebPage({ link, ...WXYD_CARD, thumbnail: ctx.settings.shareThumbnail })
   }
 
-  const go = (target: string) => (): void => ctx.nav.push(target)
+  const go = (target: Target) => (): void => ctx.nav.push(target)
 
   return {
     state,

@@ -2,4 +2,4 @@ import type { ScreenDef } from '../../../core/screen'
 import { createLauncherModel } from './model'
 import View from './View.vue'
 
-export default { createModel: createLauncherModel, view: View } satisfies ScreenDef
+export default { route: 'pages/main/launcher', createModel: createLauncherModel, view: View } satisfies ScreenDef

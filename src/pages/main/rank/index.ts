@@ -2,4 +2,4 @@ import type { ScreenDef } from '../../../core/screen'
 import { createRankModel } from './model'
 import View from './View.vue'
 
-export default { createModel: createRankModel, view: View } satisfies ScreenDef
+export default { route: 'pages/main/rank', createModel: createRankModel, view: View } satisfies ScreenDef

@@ -2,4 +2,4 @@ import type { ScreenDef } from '../../../core/screen'
 import { createCenterModel } from './model'
 import View from './View.vue'
 
-export default { createModel: createCenterModel, view: View } satisfies ScreenDef
+export default { route: 'pages/mecenter/index', createModel: createCenterModel, view: View } satisfies ScreenDef

@@ -1,8 +1,8 @@
 import type { ScreenContext } from '../../../core/screen'
 import { reactive } from 'vue'
-import { LOGIN_ROUTE } from '../../../common/api'
 import { StorageKeys } from '../../../common/storage-keys'
 import { record, shown } from '../../../common/wire'
+import { LOGIN_TARGET } from '../../../core/screen-table'
 
 /** Absent or the empty text; a text of spaces counts as filled in. */
 export const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === ''
@@ -108,7 +108,7 @@ export function createCenterModel(ctx: ScreenContext) {
     ctx.api.request('/app/account/logout', 'POST', {}, () => {}, () => {
       if (!ctx.platform.storage.set(StorageKeys.Token, ''))
         return
-      ctx.nav.relaunch(LOGIN_ROUTE)
+      ctx.nav.relaunch(LOGIN_TARGET)
     })
   }
 

@@ -2,4 +2,4 @@ import type { ScreenDef } from '../../../core/screen'
 import { createFinanceModel } from './model'
 import View from './View.vue'
 
-export default { createModel: createFinanceModel, view: View } satisfies ScreenDef
+export default { route: 'pages/mecenter/finance', createModel: createFinanceModel, view: View } satisfies ScreenDef

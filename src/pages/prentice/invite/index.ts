@@ -2,4 +2,4 @@ import type { ScreenDef } from '../../../core/screen'
 import { createInviteModel } from './model'
 import View from './View.vue'
 
-export default { createModel: createInviteModel, view: View } satisfies ScreenDef
+export default { route: 'pages/prentice/prentice', createModel: createInviteModel, view: View } satisfies ScreenDef

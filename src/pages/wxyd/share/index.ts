@@ -2,4 +2,4 @@ import type { ScreenDef } from '../../../core/screen'
 import { createReadingShareModel } from './model'
 import View from './View.vue'
 
-export default { createModel: createReadingShareModel, view: View } satisfies ScreenDef
+export default { route: 'pages/wxyd/index', createModel: createReadingShareModel, view: View } satisfies ScreenDef

@@ -4,7 +4,7 @@ import { createTestApp } from '../../../test/harness'
 import { decodeQrDataUrl } from '../../../test/qr-decode'
 import { createReadingShareModel } from './model'
 
-async function openShare(query: string) {
+async function openShare(query: '' | `?${string}`) {
   const t = createTestApp({ 'pages/wxyd/index': createReadingShareModel })
   await t.open('/pages/main/main')
   const m = await t.open<ReadingShareModel>(`/pages/wxyd/index${query}`)
@@ -23,7 +23,7 @@ describe('reading share screen', () => {
     ['an escape with a non-hexadecimal digit', '?url=https%3A%2F%2Fr.example%2Fa%zz'],
     ['a lone percent sign', '?url=50%'],
     ['escapes of bytes that are not UTF-8', '?url=%E9%98'],
-  ])('goes back at once for %s and draws nothing', async (_, query) => {
+  ] as const)('goes back at once for %s and draws nothing', async (_, query) => {
     vi.useFakeTimers()
     const { t, draws } = await openShare(query)
     expect(t.routes()).toEqual(['pages/main/main'])

@@ -1,0 +1,8 @@
+import type { InjectionKey } from 'vue'
+import type { ApiClient } from '../common/api'
+import type { Platform } from '../platform/types'
+
+/** What the app's entry provides to every screen and component. */
+export const ApiKey: InjectionKey<ApiClient> = Symbol('api')
+export const WaitTimeKey: InjectionKey<number> = Symbol('wait_time')
+export const PlatformKey: InjectionKey<Platform> = Symbol('platform')
