@@ -33,5 +33,6 @@ const node = process.execPath
 run('typecheck', node, ['node_modules/vue-tsc/bin/vue-tsc.js', '--noEmit'])
 run('lint', node, ['node_modules/eslint/bin/eslint.js', '.'])
 run('unit and service tests', node, ['node_modules/vitest/vitest.mjs', 'run'])
+run('probe of the stand-in service', node, ['node_modules/tsx/dist/cli.mjs', 'scripts/probe.ts'])
 process.env.CHROME_PATH = ensureChromium()
 run('browser tests', node, ['node_modules/@playwright/test/cli.js', 'test'])
