@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /**
- * Builds the client once for every browser test, with the default (development) settings, into a
+ * Builds the client and the review console once for every browser test, with the default (development) settings, into a
  * folder of this run's own (so that two runs side by side never share one), removed at the end.
  * The workers find it through TAVRIN_E2E_DIST.
  */
@@ -15,6 +15,7 @@ export default function globalSetup(): () => void {
   mkdirSync(parent, { recursive: true })
   const out = mkdtempSync(join(parent, 'run-'))
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '-c', 'console/vite.config.ts', '--outDir', join(out, 'console'), '--logLevel', 'warn'], { stdio: 'inherit' })
   process.env.TAVRIN_E2E_DIST = out
   return () => rmSync(out, { recursive: true, force: true })
 }

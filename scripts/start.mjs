@@ -15,12 +15,15 @@ function newest(path) {
 
 const dist = resolve('dist')
 const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0
-const sources = Math.max(newest('src'), newest('public'), newest('index.html'), newest('vite.config.ts'), newest('package.json'))
+const sources = Math.max(newest('src'), newest('console'), newest('public'), newest('index.html'), newest('vite.config.ts'), newest('package.json'))
 if (sources > built) {
   console.log('Building the client ...')
-  const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-  if (r.status !== 0)
-    process.exit(r.status ?? 1)
+  // The members' app, then the review console into its console/ folder.
+  for (const config of [[], ['-c', 'console/vite.config.ts']]) {
+    const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', ...config, '--logLevel', 'warn'], { stdio: 'inherit' })
+    if (r.status !== 0)
+      process.exit(r.status ?? 1)
+  }
 }
 const r = spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'service/src/server.ts'], {
   stdio: 'inherit',

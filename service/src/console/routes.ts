@@ -210,6 +210,13 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
       return auditPage(svc, page, 20)
     })
 
+    scope.get('/minimum', async (req) => {
+      const op = signedIn(req)
+      if (!maySetMinimum(op.role))
+        throw new Denied(403, '没有这项权限')
+      return consoleSettings(svc).minWithdrawal
+    })
+
     scope.post('/minimum', async (req) => {
       const op = signedIn(req)
       if (!maySetMinimum(op.role))

@@ -1,0 +1,6 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import './element'
+import './console.css'
+
+createApp(App).mount('#console')

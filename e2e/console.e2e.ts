@@ -1,0 +1,135 @@
+import type { Browser, Page } from '@playwright/test'
+import type { StandIn } from './fixture'
+import { addOperator, DEMO_OPERATOR } from '../service/src/console/operators'
+import { balanceOf } from '../service/src/lib/ledger'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../service/src/seed/members'
+import { expect, loginAsDemo, memberId, screen, test } from './fixture'
+
+// The console is a desktop page.
+test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
+
+async function consoleLogin(page: Page, standIn: StandIn, name: string, password: string): Promise<void> {
+  await page.goto(`${standIn.url}/console/`)
+  await page.getByLabel('用户名').fill(name)
+  await page.getByLabel('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByText(name, { exact: false }).first()).toBeVisible()
+}
+
+/** The member's own app, on a phone, in a browser context of its own. */
+async function memberPage(browser: Browser, standIn: StandIn): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await loginAsDemo(page, standIn, DEMO_PHONE, DEMO_PASSWORD)
+  return page
+}
+
+async function walletShown(page: Page): Promise<string | null> {
+  await screen(page, 'pages/main/main').getByText('个人中心', { exact: true }).click()
+  const wallet = screen(page, 'pages/mecenter/index').getByTestId('wallet')
+  await expect(wallet).not.toHaveText('0')
+  return wallet.textContent()
+}
+
+const waitingTasks = (standIn: StandIn) => standIn.svc.db.prepare('SELECT id, earning FROM doits WHERE member_id = ? AND status = 2 AND is_exam = 0 ORDER BY submitted, id').all(memberId(standIn)) as Array<{ id: number, earning: number }>
+
+test('a reviewer approves a task with A, the next one opens, is rejected with a preset remark, and the member sees both', async ({ page, browser, standIn }) => {
+  await addOperator(standIn.svc, 'ann', 'reviewer', 'ann-password')
+  const [first, second] = waitingTasks(standIn)
+  const before = balanceOf(standIn.svc.db, memberId(standIn))
+  await consoleLogin(page, standIn, 'ann', 'ann-password')
+
+  const menu = page.getByRole('navigation', { name: '菜单' })
+  await expect(menu.getByRole('menuitem', { name: /任务\s*2/ })).toBeVisible()
+  await menu.getByRole('menuitem', { name: /任务/ }).click()
+  // Oldest first.
+  const row = page.getByRole('row').nth(1)
+  await expect(row.getByRole('cell').nth(1)).toHaveText(String(first!.id))
+  await row.getByRole('button', { name: '审核' }).click()
+
+  const item = page.getByRole('region', { name: `任务 #${first!.id}` })
+  await expect(item.getByText('*******8000')).toBeVisible()
+  await expect(item.getByRole('img', { name: '样图 1' })).toBeVisible()
+  await expect(item.getByRole('img', { name: '提交截图 1' })).toBeVisible()
+  await page.keyboard.press('a')
+  await expect(page.getByText(`任务 #${first!.id} 通过`)).toBeVisible()
+
+  // The next item opens by itself.
+  const next = page.getByRole('region', { name: `任务 #${second!.id}` })
+  await expect(next.getByRole('img', { name: '提交截图 1' })).toBeVisible()
+  await page.keyboard.press('r')
+  await expect(next.getByRole('textbox', { name: '驳回理由' })).toBeFocused()
+  await next.getByRole('group', { name: '常用驳回理由' }).getByRole('button', { name: '截图模糊，无法辨认' }).click()
+  await next.getByRole('button', { name: /^驳回/ }).click()
+  await expect(page.getByText(`任务 #${second!.id} 驳回`)).toBeVisible()
+  await expect(menu.getByRole('menuitem', { name: /任务\s*0/ })).toBeVisible()
+
+  await menu.getByRole('menuitem', { name: '审核日志' }).click()
+  const log = page.getByRole('region', { name: '审核日志' })
+  await expect(log.getByRole('row').nth(1)).toContainText(`ann任务 #${second!.id}驳回截图模糊，无法辨认`)
+  await expect(log.getByRole('row').nth(2)).toContainText(`ann任务 #${first!.id}通过`)
+
+  const member = await memberPage(browser, standIn)
+  expect(await walletShown(member)).toBe(String(before + first!.earning))
+  await member.getByRole('button', { name: '返回' }).click()
+  await screen(member, 'pages/main/main').getByRole('button', { name: '快手任务' }).click()
+  await screen(member, 'pages/kshou/index').getByText('任务记录').click()
+  const records = screen(member, 'pages/kshou/record')
+  await records.getByRole('tab', { name: '被驳回' }).click()
+  await expect(records.getByTestId('record-card').filter({ hasText: '截图模糊，无法辨认' })).toHaveCount(1)
+  await records.getByRole('tab', { name: '待审核' }).click()
+  await expect(records.getByTestId('record-card')).toHaveCount(0)
+})
+
+test('a finance operator refuses a withdrawal with a reason and the member gets the beans back', async ({ page, browser, standIn }) => {
+  await addOperator(standIn.svc, 'fay', 'finance', 'fay-password')
+  const id = memberId(standIn)
+  const waiting = standIn.svc.db.prepare('SELECT id, amount FROM withdrawals WHERE member_id = ? AND status = 0').get(id) as { id: number, amount: number }
+  const before = balanceOf(standIn.svc.db, id)
+  await consoleLogin(page, standIn, 'fay', 'fay-password')
+  const menu = page.getByRole('navigation', { name: '菜单' })
+  await expect(menu.getByRole('menuitem')).toHaveText([/提现\s*1/, '审核日志'])
+  await menu.getByRole('menuitem', { name: /提现/ }).click()
+  await page.getByRole('row').filter({ hasText: `提现 ${waiting.amount} 金豆` }).getByRole('button', { name: '审核' }).click()
+
+  const item = page.getByRole('region', { name: `提现 #${waiting.id}` })
+  await expect(item.getByText('支付宝账号')).toBeVisible()
+  await item.getByRole('textbox', { name: '拒绝理由' }).fill('收款账号与实名不符')
+  await item.getByRole('button', { name: /^拒绝提现/ }).click()
+  await expect(page.getByText(`提现 #${waiting.id} 拒绝提现`)).toBeVisible()
+  await expect(page.getByText('没有等待审核的内容')).toBeVisible()
+
+  const member = await memberPage(browser, standIn)
+  expect(await walletShown(member)).toBe(String(before + waiting.amount))
+})
+
+test('a reviewer has no withdrawals page, and a forged request is refused', async ({ page, standIn }) => {
+  await addOperator(standIn.svc, 'ann', 'reviewer', 'ann-password')
+  const waiting = standIn.svc.db.prepare('SELECT id FROM withdrawals WHERE status = 0').pluck().get() as number
+  await consoleLogin(page, standIn, 'ann', 'ann-password')
+  const menu = page.getByRole('navigation', { name: '菜单' })
+  await expect(menu.getByRole('menuitem')).toHaveText([/首次签到/, /考核/, /任务/, /申诉/, '审核日志'])
+  await page.goto(`${standIn.url}/console/#/queue/cash`)
+  await expect(page.getByText('没有这个页面的权限。')).toBeVisible()
+
+  const answers = await page.evaluate(async (id) => {
+    const post = (token?: string) => fetch('/console/api/decide', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { 'x-csrf-token': token } : {}) },
+      body: JSON.stringify({ kind: 'cash', id, approve: true }),
+    }).then(async r => [r.status, (await r.json()).msg])
+    const { csrf } = await (await fetch('/console/api/me')).json()
+    return [await post(), await post(csrf)]
+  }, waiting)
+  expect(answers).toEqual([[403, '请求已失效，请刷新页面后再试'], [403, '没有这项权限']])
+  expect(standIn.svc.db.prepare('SELECT status FROM withdrawals WHERE id = ?').pluck().get(waiting)).toBe(0)
+})
+
+test('the demo operator signs in and out', async ({ page, standIn }) => {
+  await consoleLogin(page, standIn, DEMO_OPERATOR.name, DEMO_OPERATOR.password)
+  await expect(page.getByRole('navigation', { name: '菜单' }).getByRole('menuitem', { name: '设置' })).toBeVisible()
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  await page.reload()
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+})
