@@ -1,9 +1,16 @@
 import type { Browser, Page } from '@playwright/test'
 import type { StandIn } from './fixture'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+import sharp from 'sharp'
+import { ASSETS_DIR } from '../service/src/app'
 import { addOperator, DEMO_OPERATOR } from '../service/src/console/operators'
 import { balanceOf } from '../service/src/lib/ledger'
-import { DEMO_PASSWORD, DEMO_PHONE } from '../service/src/seed/members'
-import { expect, loginAsDemo, memberId, screen, test } from './fixture'
+import { recordPrint } from '../service/src/proofs/prints'
+import { createMember, DEMO_PASSWORD, DEMO_PHONE } from '../service/src/seed/members'
+import { objectPath } from '../service/src/store/object-key'
+import { objectsDir, STORE_PREFIX } from '../service/src/store/objects'
+import { expect, loginAsDemo, memberId, PROOF_IMAGE, screen, test } from './fixture'
 
 // The console is a desktop page.
 test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
@@ -132,4 +139,42 @@ test('the demo operator signs in and out', async ({ page, standIn }) => {
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
   await page.reload()
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+})
+
+/** A first sign-in on Douyin by a new member, whose proof is this image as the store keeps it. */
+async function firstSignWith(standIn: StandIn, phone: string, image: Buffer): Promise<number> {
+  const member = createMember(standIn.svc, { phone, password: 'secret123', username: `会员${phone.slice(-4)}` })
+  const key = `shots/${member}/${phone}.png`
+  const file = objectPath(objectsDir(standIn.svc), key)!
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, image)
+  await recordPrint(standIn.svc, key, file)
+  return Number(standIn.svc.db.prepare('INSERT INTO first_signs (member_id, channel, img_url, created) VALUES (?, \'douyin\', ?, ?)')
+    .run(member, `${STORE_PREFIX}/${key}`, Date.now() - 60_000 + Number(phone.slice(-2)) * 1000).lastInsertRowid)
+}
+
+test('a screenshot sent again, re-encoded and cropped, is marked and shown beside the earlier one', async ({ page, standIn }) => {
+  const shot = readFileSync(PROOF_IMAGE)
+  const { width, height } = await sharp(shot).metadata()
+  const again = await sharp(shot).extract({ left: 8, top: 8, width: width - 16, height: height - 16 }).jpeg({ quality: 70 }).toBuffer()
+  const original = await firstSignWith(standIn, '13911110001', shot)
+  const copy = await firstSignWith(standIn, '13911110002', again)
+  const other = await firstSignWith(standIn, '13911110003', readFileSync(`${ASSETS_DIR}samples/ks_sign.png`))
+  await consoleLogin(page, standIn, DEMO_OPERATOR.name, DEMO_OPERATOR.password)
+  await page.getByRole('navigation', { name: '菜单' }).getByRole('menuitem', { name: /首次签到/ }).click()
+  const rowOf = (id: number) => page.getByRole('row').filter({ has: page.getByRole('cell', { name: String(id), exact: true }) })
+  await expect(rowOf(copy).getByText('疑似重复截图')).toBeVisible()
+  await expect(rowOf(original).getByText('疑似重复截图')).toHaveCount(0)
+  await expect(rowOf(other).getByText('疑似重复截图')).toHaveCount(0)
+
+  await rowOf(copy).getByRole('button', { name: '审核' }).click()
+  const item = page.getByRole('region', { name: `首次签到 #${copy}` })
+  await expect(item.getByText(`与之前的 首次签到 #${original} 的截图相似`)).toBeVisible()
+  await item.getByRole('button', { name: '并排对比' }).click()
+  const dialog = page.getByRole('dialog', { name: '疑似重复截图' })
+  await expect(dialog.getByRole('img', { name: '这一条的截图' })).toBeVisible()
+  await expect(dialog.getByRole('img', { name: '之前一条的截图' })).toBeVisible()
+  await dialog.getByRole('button', { name: '关闭' }).click()
+  await item.getByRole('button', { name: '打开之前的一条' }).click()
+  await expect(page.getByRole('region', { name: `首次签到 #${original}` })).toBeVisible()
 })
