@@ -65,8 +65,6 @@ export const SIGN_HELP_IMAGE = '/static/img/help_sign.png'
 export const EXAM_HELP_IMAGE = '/static/img/help_exam.png'
 /** The upload credential request. */
 export const OSS_SHOT_IMG_PATH = '/app/oss/shot_img'
-/** Background of the buttons that open the partner app. */
-export const OPEN_APP_COLOR = '#F37B1D'
 
 /** The partner apps' URL schemes with their separators, per channel (a build setting). */
 export type AppLinkBases = Settings['appLinkBase']

@@ -99,7 +99,7 @@ describe('channel home view', () => {
 
   it.each(CHANNELS)('%s before the first reply shows the tips card alone', async (ch) => {
     const { w } = await shown(ch)
-    expect(w.findAll('.channel-home > *').map(e => e.classes())).toEqual([['card', 'tips']])
+    expect(w.findAll('.channel-home > *').map(e => e.classes())).toEqual([['card', 'tv-card', 'tips']])
   })
 
   it('sizes the first sign-in instructions per channel', async () => {
