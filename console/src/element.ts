@@ -2,7 +2,6 @@
 // themselves are imported where they are used, so the build keeps only those.
 import 'element-plus/es/components/alert/style/css'
 import 'element-plus/es/components/aside/style/css'
-import 'element-plus/es/components/badge/style/css'
 import 'element-plus/es/components/button/style/css'
 import 'element-plus/es/components/card/style/css'
 import 'element-plus/es/components/config-provider/style/css'
