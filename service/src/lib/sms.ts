@@ -2,6 +2,7 @@ import type { Db } from '../db'
 import type { Service } from './context'
 import { randomInt } from 'node:crypto'
 import { Refusal } from './envelope'
+import { guardsOf } from './guards'
 
 /** How long a code can be used. */
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
@@ -9,6 +10,9 @@ export const SMS_CODE_TTL_MS = 5 * 60 * 1000
 export const SMS_RESEND_MS = 60 * 1000
 /** Wrong guesses after which a code is void. */
 export const SMS_MAX_TRIES = 5
+
+/** The key of the limit that counts every code sent. */
+const ALL = '*'
 
 export type SmsPurpose = 'fbpw' | 'register'
 
@@ -34,16 +38,23 @@ export function latestCode(db: Db, phone: string, purpose?: SmsPurpose): SmsCode
 
 /**
  * Issues a new 6-digit code for a number and "texts" it: with no gateway the line goes to the
- * service's SMS log, and nowhere else. Refused within a minute of the number's last code.
+ * service's SMS log, and nowhere else. Refused within a minute of the number's last code, and
+ * beyond the hourly limits per address and overall.
  * Only the newest code of a number and purpose counts.
  */
-export function sendCode(svc: Service, phone: string, purpose: SmsPurpose): void {
+export function sendCode(svc: Service, phone: string, purpose: SmsPurpose, address: string): void {
   const now = svc.now()
   const last = latestCode(svc.db, phone)
   if (last && now - last.created < SMS_RESEND_MS) {
     const wait = Math.ceil((SMS_RESEND_MS - (now - last.created)) / 1000)
     throw new Refusal(`验证码已发送，请${wait}秒后再试`)
   }
+  // Codes cost money: one address, and everyone together, get only so many an hour.
+  const { smsByAddress, smsAll } = guardsOf(svc)
+  if (smsByAddress.blocked(address) || smsAll.blocked(ALL))
+    throw new Refusal('短信发送过于频繁，请稍后再试')
+  smsByAddress.count(address)
+  smsAll.count(ALL)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   svc.db.prepare('INSERT INTO sms_codes (phone, purpose, code, created, expires) VALUES (?, ?, ?, ?, ?)')
     .run(phone, purpose, code, now, now + SMS_CODE_TTL_MS)

@@ -72,10 +72,10 @@ export function register(app: FastifyInstance, svc: Service): void {
     reg_url: `${serviceOrigin(svc)}/register`,
   }))
 
-  publicOp(app, 'POST', '/app/account/fbpw/sms', ({ fields }) => {
+  publicOp(app, 'POST', '/app/account/fbpw/sms', ({ fields, req }) => {
     const phone = fields.username
     registeredPhone(svc, phone)
-    sendCode(svc, phone!, 'fbpw')
+    sendCode(svc, phone!, 'fbpw', req.ip)
     return {}
   })
 

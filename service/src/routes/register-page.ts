@@ -96,7 +96,7 @@ export function register(app: FastifyInstance, svc: Service): void {
       return send(reply, checked.status, checked.page)
     const { invite, phone } = checked
     try {
-      sendCode(svc, phone, 'register')
+      sendCode(svc, phone, 'register', req.ip)
     }
     catch (err) {
       if (!(err instanceof Refusal))

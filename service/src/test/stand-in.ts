@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { ServiceConfig } from '../config'
 import type { Service } from '../lib/context'
 import type { Envelope } from '../lib/envelope'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -29,7 +30,7 @@ export interface TestService {
 }
 
 /** A stand-in service on a temporary database, seeded with the demo data unless told otherwise. */
-export async function startService(opts: { seed?: boolean } = {}): Promise<TestService> {
+export async function startService(opts: { seed?: boolean, config?: Partial<ServiceConfig> } = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-svc-'))
   const clock = {
     now: Date.UTC(2026, 0, 5, 2, 0, 0),
@@ -38,7 +39,7 @@ export async function startService(opts: { seed?: boolean } = {}): Promise<TestS
     },
   }
   const smsLines: string[] = []
-  const config = { ...configFromEnv({}), dataDir, now: () => clock.now, smsLog: (line: string) => void smsLines.push(line) }
+  const config = { ...configFromEnv({}), dataDir, now: () => clock.now, smsLog: (line: string) => void smsLines.push(line), ...opts.config }
   const { app, svc } = await buildApp(config)
   if (opts.seed !== false)
     seedDemo(svc)
