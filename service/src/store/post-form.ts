@@ -66,8 +66,10 @@ export function receivePostForm(req: IncomingMessage, opts: Options): Promise<Re
       if (settled)
         return
       settled = true
-      out?.destroy()
-      rmSync(opts.tmpFile, { force: true })
+      const remove = (): void => rmSync(opts.tmpFile, { force: true })
+      remove()
+      // A file still being opened appears after the first removal: remove it again once closed.
+      out?.once('close', remove).destroy()
       req.unpipe(bb)
       req.resume()
       reject(err instanceof StoreError ? err : malformed())
