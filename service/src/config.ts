@@ -36,6 +36,35 @@ export interface ServiceConfig {
 }
 
 export const DEV_LOGIN_DIGEST_SALT = 'tvr#Dev2026'
+export const DEV_OSS_ACCESS_ID = 'LTAI-tavrin-local'
+export const DEV_OSS_SECRET = 'tavrin-local-store-secret'
+
+/** Where `npm start` listens: only this machine unless HOST says otherwise. */
+export function listenHost(env: NodeJS.ProcessEnv = process.env): string {
+  return env.HOST?.trim() || '127.0.0.1'
+}
+
+function isLoopback(host: string): boolean {
+  return /^(?:localhost|127(?:\.\d{1,3}){3}|::1|\[::1\])$/i.test(host)
+}
+
+/**
+ * Why the service must not listen on `host`: other machines would reach it while it still signs
+ * with the development salt or key pair, which anyone can read. Undefined when it may.
+ */
+export function listenRefusal(host: string, config: ServiceConfig): string | undefined {
+  if (isLoopback(host))
+    return undefined
+  const unset = [
+    config.loginDigestSalt === DEV_LOGIN_DIGEST_SALT && 'TAVRIN_LOGIN_DIGEST_SALT (equal to the client\'s VITE_LOGIN_DIGEST_SALT)',
+    config.ossAccessId === DEV_OSS_ACCESS_ID && 'TAVRIN_OSS_ACCESS_ID',
+    config.ossSecret === DEV_OSS_SECRET && 'TAVRIN_OSS_SECRET',
+  ].filter(Boolean)
+  if (!unset.length)
+    return undefined
+  return `Refusing to listen on ${host}: other machines would reach a service that uses the development `
+    + `salt or key pair. Set ${unset.join(', ')}, or leave HOST unset to listen on 127.0.0.1 only.`
+}
 
 /** "10s", "2m", "500ms" or a bare number of ms; empty or "off" is off. */
 export function parseDelay(text: string | undefined): number | null {
@@ -74,8 +103,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   return {
     dataDir: resolve(env.TAVRIN_DATA_DIR || 'data'),
     loginDigestSalt: env.TAVRIN_LOGIN_DIGEST_SALT || env.VITE_LOGIN_DIGEST_SALT || DEV_LOGIN_DIGEST_SALT,
-    ossAccessId: env.TAVRIN_OSS_ACCESS_ID || 'LTAI-tavrin-local',
-    ossSecret: env.TAVRIN_OSS_SECRET || 'tavrin-local-store-secret',
+    ossAccessId: env.TAVRIN_OSS_ACCESS_ID || DEV_OSS_ACCESS_ID,
+    ossSecret: env.TAVRIN_OSS_SECRET || DEV_OSS_SECRET,
     timeZone: env.TAVRIN_TIME_ZONE || 'Asia/Shanghai',
     sessionTtlMs: Number(env.TAVRIN_SESSION_TTL_MS || 30 * 24 * 3600 * 1000),
     autoReviewMs: parseDelay(env.TAVRIN_AUTO_REVIEW),
