@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import type { StandIn } from './fixture'
 import { balanceOf } from '../service/src/lib/ledger'
 import { createMember, DEMO_KEFU, DEMO_NAME, DEMO_PASSWORD, DEMO_PHONE, DEMO_RANK, DEMO_WXYD_URL } from '../service/src/seed/members'
-import { expect, loginAsDemo, screen, settled, test } from './fixture'
+import { checkScreen, expect, loginAsDemo, screen, settled, test } from './fixture'
 
 const LAUNCHER = 'pages/main/launcher'
 const HOME = 'pages/main/main'
@@ -43,6 +43,7 @@ test('a start without a token lands on login without asking the service about a 
   expect(sent).not.toContain('/app/account/check/token')
   // The texts the screen shows, top to bottom; the register link once the service has given its address.
   await expect(screen(page, LOGIN)).toHaveText(/^\s*登 录\s*注册账号\s*忘记密码？\s*$/)
+  await checkScreen(page, 'login')
 })
 
 test.describe('login checks, first failure only', () => {
@@ -101,6 +102,7 @@ test('login sends only the 32-hex digest, reaches home with name and balance, an
   await expect(home.getByTestId('wallet')).toHaveText(`${balanceOf(standIn.svc.db, id)}金豆`)
   await expect(home.getByTestId('kefu')).toHaveText(DEMO_KEFU)
   expect(await stack(page)).toEqual([HOME])
+  await checkScreen(page, 'home')
 
   const token = await page.evaluate(() => localStorage.getItem('Token'))
   expect(token).toMatch(/^[\w-]{40,}$/)
@@ -223,6 +225,7 @@ test('password recovery with the texted code, back to login as it was typed, the
   await screen(page, LOGIN).getByText('忘记密码？').click()
   const fb = screen(page, FINDBACK)
   const codeButton = fb.getByTestId('sms-button')
+  await checkScreen(page, 'recovery')
 
   await codeButton.click()
   await expect(toast(page, '请输入注册的手机号码')).toBeVisible()
@@ -231,6 +234,7 @@ test('password recovery with the texted code, back to login as it was typed, the
   await expect(toast(page, `短信验证码已发送到${DEMO_PHONE}`)).toBeVisible()
   await expect(codeButton).toHaveText('59S')
   await expect(codeButton).toHaveText('58S')
+  await checkScreen(page, 'recovery, code sent')
   // Taps while the countdown runs send nothing.
   let codeRequests = 0
   page.on('request', r => void (r.url().endsWith('/app/account/fbpw/sms') && codeRequests++))
@@ -275,6 +279,7 @@ test('the leaderboard shows the board in the service\'s order; the browser\'s ba
   const shown = await rows.evaluateAll(els => els.map(e => [...e.children].map(c => c.textContent?.trim())))
   expect(shown).toEqual(DEMO_RANK.map(([name, count]) => [name, String(count)]))
   expect(await stack(page)).toEqual([HOME, RANK])
+  await checkScreen(page, 'leaderboard')
 
   await page.goBack()
   await expect(home).toBeVisible()
@@ -380,6 +385,7 @@ test('the forced dialog: "升级" opens the download and stays up, "退出" ends
   const dialog = page.getByRole('dialog')
   await expect(dialog.getByText('版本升级')).toBeVisible()
   await expect(dialog.getByText('当前版本太低，请升级')).toBeVisible()
+  await checkScreen(page, 'update dialog, forced')
 
   const popup = page.waitForEvent('popup')
   await dialog.getByRole('button', { name: '升级' }).click()
@@ -397,6 +403,7 @@ test('the optional dialog: "取消" closes it, and "升级" opens the download a
   await loginAsDemo(page, standIn)
   const dialog = page.getByRole('dialog')
   await expect(dialog.getByText('有新的版本了，请升级')).toBeVisible()
+  await checkScreen(page, 'update dialog, optional')
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toBeHidden()
 

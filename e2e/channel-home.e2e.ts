@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { DEMO_PHONE } from '../service/src/seed/members'
 import { objectsDir } from '../service/src/store/objects'
-import { expect, openChannel, PROOF_IMAGE, screen, test } from './fixture'
+import { checkScreen, expect, openChannel, PROOF_IMAGE, screen, test } from './fixture'
 
 /** Slows uploads down so that their progress can be watched. */
 async function slowUploads(page: Page, bytesPerSecond: number): Promise<void> {
@@ -32,7 +32,7 @@ function storedObjects(standIn: StandIn): string[] {
 
 /** Leaves for a tutorial through a banner and comes back, so the channel home shows again. */
 async function showAgain(page: Page, home: Locator, ch: Channel, banner: string): Promise<void> {
-  await home.getByRole('img', { name: banner }).click()
+  await home.getByRole('button', { name: banner }).click()
   const help = screen(page, `pages/${ch}/help`)
   await expect(help.locator('video')).toBeVisible()
   await help.getByRole('button', { name: '返回' }).click()
@@ -54,6 +54,7 @@ test('Douyin first sign-in: progress, the stored image, review, then the exam st
   const home = await openChannel(page, standIn, 'douyin', 0)
   await expect(home.getByText('首次签到的步骤：打开抖音app，上传至少两个视频作品，截屏个人主页，提交截图即可。')).toBeVisible()
   await expect(home.locator('[aria-current="step"]')).toHaveText('1首次签到')
+  await checkScreen(page, 'Douyin home, first sign-in')
 
   await slowUploads(page, 1500)
   await pickProof(page, home)
@@ -66,10 +67,11 @@ test('Douyin first sign-in: progress, the stored image, review, then the exam st
   const key = form![0]!.slice('key='.length)
   expect(key).toMatch(/^shots\/\d+\/tv\d{14,16}\.png$/)
   await expect(home.locator('.proof-uploader .progress')).toHaveText(/^\d{1,3}%$/)
-  const uploaded = home.getByRole('img', { name: '已上传的截图' })
+  const uploaded = home.getByAltText('已上传的截图')
   await expect(uploaded).toBeVisible({ timeout: 20000 })
   await expect(home.locator('.proof-uploader .progress')).toHaveCount(0)
   const address = (await uploaded.getAttribute('src'))!
+  await checkScreen(page, 'Douyin home, first sign-in with its proof')
   expect(address).toBe(`${standIn.url}/oss/${key}`)
 
   // The store holds the picked bytes at the reported address.
@@ -78,40 +80,44 @@ test('Douyin first sign-in: progress, the stored image, review, then the exam st
   expect(stored.headers()['content-type']).toContain('image/png')
   expect(Buffer.compare(await stored.body(), readFileSync(PROOF_IMAGE))).toBe(0)
 
-  await home.getByRole('button', { name: '首次签到' }).click()
+  await home.getByRole('button', { name: '首次签到', exact: true }).click()
   await expect(page.getByText('首次签到，请等待审核')).toBeVisible()
   await expect(home.getByText('首次签到正在审核中，请稍候')).toBeVisible()
-  await expect(home.getByRole('button', { name: '首次签到' })).toHaveCount(0)
+  await expect(home.getByRole('button', { name: '首次签到', exact: true })).toHaveCount(0)
+  await checkScreen(page, 'Douyin home, first sign-in in review')
   expect(await standIn.operator('review-list')).toContain(`sign `)
   expect(await standIn.operator('review-list')).toContain(address)
 
   await standIn.operator('sign-approve', DEMO_PHONE, 'douyin')
   // The tutorial of the sign-in stage plays; coming back shows the exam stage.
-  await home.getByRole('img', { name: '首次签到教程' }).click()
+  await home.getByRole('button', { name: '首次签到教程' }).click()
   const help = screen(page, 'pages/douyin/help')
   const video = help.locator('video')
   await expect(video).toHaveAttribute('src', /\/dy_sign\.mp4$/)
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15000 }).toBeGreaterThan(0)
   expect(await video.evaluate((v: HTMLVideoElement) => v.controls && v.getBoundingClientRect().width)).toBe(390)
+  await checkScreen(page, 'tutorial video')
   await help.getByRole('button', { name: '返回' }).click()
   await expect(home.getByRole('button', { name: '开始考试' })).toBeVisible()
   await expect(home.locator('[aria-current="step"]')).toHaveText('2新手考试')
-  await expect(home.getByRole('img', { name: '新手考试教程' })).toBeVisible()
+  await expect(home.getByRole('button', { name: '新手考试教程' })).toBeVisible()
+  await checkScreen(page, 'Douyin home, exam')
 })
 
 test('Kuaishou first sign-in rejected: the form shows again with its notice and an empty slot', async ({ page, standIn }) => {
   const home = await openChannel(page, standIn, 'kshou', 0)
   await expect(home.getByText('首次签到的步骤：打开快手app，上传至少两个视频作品，截屏个人主页，提交截图即可。')).toBeVisible()
   await pickProof(page, home)
-  await expect(home.getByRole('img', { name: '已上传的截图' })).toBeVisible()
-  await home.getByRole('button', { name: '首次签到' }).click()
+  await expect(home.getByAltText('已上传的截图')).toBeVisible()
+  await home.getByRole('button', { name: '首次签到', exact: true }).click()
   await expect(home.getByText('首次签到正在审核中，请稍候')).toBeVisible()
 
   await standIn.operator('sign-reject', DEMO_PHONE, 'kshou', '截图不是个人主页')
   await showAgain(page, home, 'kshou', '首次签到教程')
   await expect(home.getByText('首次签到未通过，请重签')).toBeVisible()
+  await checkScreen(page, 'Kuaishou home, first sign-in rejected')
   await expect(home.getByRole('button', { name: '任务截图' })).toBeVisible()
-  await home.getByRole('button', { name: '首次签到' }).click()
+  await home.getByRole('button', { name: '首次签到', exact: true }).click()
   await expect(page.getByText('请上传截图')).toBeVisible()
 })
 
@@ -119,12 +125,23 @@ test('Kuaishou daily sign-in at stage 13 replaces the form by the counts card', 
   const home = await openChannel(page, standIn, 'kshou', 13)
   await expect(home.locator('.steps')).toHaveCount(0)
   await expect(home.getByText('打开快手，进入个人资料页，截图，上传(参考签到样图)')).toBeVisible()
-  await expect(home.getByRole('img', { name: '签到样图' })).toHaveAttribute('src', /ks_sign\.png$/)
+  await expect(home.getByAltText('签到样图')).toHaveAttribute('src', /ks_sign\.png$/)
+  await checkScreen(page, 'Kuaishou home, daily sign-in')
+  // The sample opens in the previewer, which takes the focus and gives it back when a tap closes it.
+  const sample = home.getByRole('button', { name: '签到样图' })
+  await sample.click()
+  const preview = page.getByRole('dialog', { name: '图片预览' })
+  await expect(preview.getByAltText('截图')).toHaveAttribute('src', /ks_sign\.png$/)
+  await expect(preview).toBeFocused()
+  await checkScreen(page, 'image preview')
+  await preview.tap()
+  await expect(preview).toBeHidden()
+  await expect(sample).toBeFocused()
   await home.getByRole('button', { name: '每日签到' }).click()
   await expect(page.getByText('请上传截图')).toBeVisible()
 
   await pickProof(page, home)
-  await expect(home.getByRole('img', { name: '已上传的截图' })).toBeVisible()
+  await expect(home.getByAltText('已上传的截图')).toBeVisible()
   await home.getByRole('button', { name: '每日签到' }).click()
   await expect(page.getByText('已成功签到，可领取任务')).toBeVisible()
   const counts = home.locator('.counts')
@@ -134,6 +151,7 @@ test('Kuaishou daily sign-in at stage 13 replaces the form by the counts card', 
   await expect(counts).toContainText('金豆钱包')
   await expect(home.getByRole('button', { name: '每日签到' })).toHaveCount(0)
   await expect(home.getByRole('button', { name: '领取任务' })).toBeVisible()
+  await checkScreen(page, 'Kuaishou home, tasks')
   await home.getByRole('button', { name: '任务记录' }).click()
   await expect(screen(page, 'pages/kshou/record')).toBeVisible()
 })
@@ -171,10 +189,25 @@ test('Kuaishou: deleting an image still uploading stops its upload, whose end th
   expect(storedObjects(standIn)).toEqual(before)
 })
 
+test('a tap on the image just beside the delete badge deletes the image instead of opening the previewer', async ({ page, standIn }) => {
+  const home = await openChannel(page, standIn, 'kshou', 13)
+  await pickProof(page, home)
+  const tile = home.locator('.proof-uploader .tile:not(.add)')
+  await expect(tile.getByAltText('已上传的截图')).toBeVisible()
+  const box = (await tile.boundingBox())!
+  // On the image, clear of the badge's drawn circle (22 px, over the corner).
+  const [x, y] = [box.x + box.width - 26, box.y + 26]
+  expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.del') !== null, [x, y])).toBe(true)
+  await page.touchscreen.tap(x, y)
+  await expect(tile).toHaveCount(0)
+  await expect(home.getByRole('button', { name: '任务截图' })).toBeVisible()
+  await expect(page.getByRole('dialog', { name: '图片预览' })).toHaveCount(0)
+})
+
 test('Kuaishou task tutorial that cannot be loaded: the player\'s message as a toast, the screen stays', async ({ page, standIn }) => {
   const home = await openChannel(page, standIn, 'kshou', 13)
   await page.route('**/assets/video/**', route => route.abort('internetdisconnected'))
-  await home.getByRole('img', { name: '任务教程' }).click()
+  await home.getByRole('button', { name: '任务教程' }).click()
   const help = screen(page, 'pages/kshou/help')
   await expect(help.locator('video')).toHaveAttribute('src', /\/ks_task\.mp4$/)
   await expect(page.getByText('视频无法加载：文件不存在或格式不支持')).toBeVisible()

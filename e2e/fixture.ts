@@ -114,3 +114,5 @@ export async function scrollToBottom(page: Page, shown: Locator): Promise<void> 
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>(resolve => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
 }
+
+export { checkScreen } from './screen-checks'

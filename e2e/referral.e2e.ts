@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import type { StandIn } from './fixture'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../service/src/seed/members'
 import { decodeQrDataUrl } from '../src/test/qr-decode'
-import { expect, loginAsDemo, screen, test } from './fixture'
+import { checkScreen, expect, loginAsDemo, screen, test } from './fixture'
 
 const INVITE = 'pages/prentice/prentice'
 const TEAM = 'pages/prentice/team'
@@ -36,6 +36,7 @@ test('the invitation QR code reads back as the share address, and 复制链接 p
   await expect(field).toHaveValue(address)
   await expect(field).not.toBeEditable()
   expect(await qrTextOn(page, INVITE)).toBe(address)
+  await checkScreen(page, 'invitation')
   await invite.getByRole('button', { name: '复制链接' }).click()
   await expect(page.getByText('复制成功')).toBeVisible()
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address)
@@ -101,10 +102,12 @@ test('a member registered through the address shows in the team with "无", and 
   await expect(row).toContainText('无')
   await expect(team.getByText('一级徒弟 5')).toBeVisible()
   await expect(team.getByText('团队总数 9')).toBeVisible()
+  await checkScreen(page, 'team')
 
   await row.getByRole('button', { name: '修改备注' }).click()
   const input = page.getByPlaceholder('请输入备注信息')
   await expect(input).toHaveValue('')
+  await checkScreen(page, 'remark dialog')
   await input.fill('新来的表妹')
   await page.getByRole('button', { name: '确定' }).click()
   await expect(row).toContainText('新来的表妹')
@@ -126,6 +129,7 @@ async function expectReadingShare(page: Page, link: string): Promise<void> {
   await expect(field).toHaveValue(link)
   await expect(field).not.toBeEditable()
   expect(await qrTextOn(page, SHARE)).toBe(link)
+  await checkScreen(page, 'reading share')
 }
 
 test('an app link handed to the running app opens the reading share on top of home, and back returns there', async ({ page, standIn }) => {

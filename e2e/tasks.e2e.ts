@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test'
 import type { StandIn } from './fixture'
 import { balanceOf } from '../service/src/lib/ledger'
 import { DEMO_PHONE } from '../service/src/seed/members'
-import { expect, memberId, openChannel, PROOF_IMAGE, screen, scrollToBottom, test } from './fixture'
+import { checkScreen, expect, memberId, openChannel, PROOF_IMAGE, screen, scrollToBottom, test } from './fixture'
 
 interface DoitRow { id: number, status: number, shot_img: string, appeal_description: string, earning: number }
 
@@ -32,6 +32,7 @@ test('the Douyin exam: channel home, task screen, review, and after the approval
   await expect(fact(task, '类型')).toHaveText('点赞')
   await expect(fact(task, '截图数量')).toHaveText('1')
   await expect(task.getByText('样图二')).toHaveCount(0)
+  await checkScreen(page, 'task screen, exam')
   await task.getByRole('button', { name: '提交任务' }).click()
   await expect(page.getByText('请上传截图')).toBeVisible()
 
@@ -39,6 +40,7 @@ test('the Douyin exam: channel home, task screen, review, and after the approval
   await task.getByRole('button', { name: '提交任务' }).click()
   await expect(page.getByText('提交成功')).toBeVisible()
   await expect(home.getByText('考试正在审核中，请稍候')).toBeVisible()
+  await checkScreen(page, 'Douyin home, exam in review')
   const [exam] = doitsOf(standIn, 'douyin')
   expect(exam!.status).toBe(2)
   expect(exam!.shot_img.split(',')).toHaveLength(1)
@@ -70,6 +72,8 @@ test('a run of Kuaishou tasks with one and two proofs until the pool is empty, t
     await expect(task.locator('.proof-uploader')).toHaveCount(wanted)
     for (let n = 0; n < wanted; n++)
       await uploadProof(page, task, n)
+    if (wanted === 2)
+      await checkScreen(page, 'task screen, two proofs')
     // The previous task's toast is gone, so the next one belongs to this submission.
     await expect(page.getByText('提交成功')).toBeHidden()
     const submitted = page.waitForResponse(r => r.url().endsWith('/app/kshou/submit/task'))
@@ -101,15 +105,20 @@ test('giving up a Douyin task: "取消" sends nothing, "确定" gives it up and 
   const [held] = doitsOf(standIn, 'douyin')
 
   const dialog = page.getByRole('dialog', { name: '放弃任务' })
-  await task.getByRole('button', { name: '放弃任务' }).click()
+  const giveUp = task.getByRole('button', { name: '放弃任务' })
+  await giveUp.click()
   await expect(dialog).toBeVisible()
+  // The focus goes into the dialog, and back to the button once it has closed.
+  await expect(dialog).toBeFocused()
   await expect(dialog.locator('p')).toHaveText(['确定放弃该任务？', '由于任务视频自身异常的原因，而导致无法完成时，允许放弃任务。', '恶意放弃会导致封号。'])
+  await checkScreen(page, 'give-up dialog')
   await dialog.getByRole('button', { name: '取消' }).click()
   await expect(dialog).toBeHidden()
+  await expect(giveUp).toBeFocused()
   await expect(fact(task, '类型')).toBeVisible()
   expect(giveUps).toEqual([])
 
-  await task.getByRole('button', { name: '放弃任务' }).click()
+  await giveUp.click()
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('已放弃该任务')).toBeVisible()
   await expect(home).toBeVisible()
@@ -138,6 +147,7 @@ test('Douyin records: three tabs, 25 pending rows paged 10, 10, then 5 appended 
   await expect(cards.first()).toContainText('待审核')
   await expect(cards.first().locator('.time')).toHaveText(/^\d\d-\d\d \d\d:\d\d:\d\d$/)
   await expect(cards.first().locator('.shot').first()).toBeVisible()
+  await checkScreen(page, 'records, 待审核')
 
   // Time stands still from here: each later page waits for the clock.
   await page.clock.pauseAt(Date.now() + 2000)
@@ -159,10 +169,12 @@ test('Douyin records: three tabs, 25 pending rows paged 10, 10, then 5 appended 
   await expect(cards).toHaveCount(3)
   await expect(cards.locator('.status')).toHaveText(['已通过', '已通过', '已通过'])
   await expect(records.getByRole('button', { name: '申诉' })).toHaveCount(0)
+  await checkScreen(page, 'records, 已通过')
   await records.getByRole('tab', { name: '被驳回' }).click()
   await expect(cards).toHaveCount(2)
   await expect(cards.first().locator('.remark')).toHaveText('截图与样图不符')
   await expect(records.getByRole('button', { name: '申诉' })).toHaveCount(2)
+  await checkScreen(page, 'records, 被驳回')
   await records.getByRole('tab', { name: '待审核' }).click()
   await expect(cards).toHaveCount(25)
   expect(asked).toEqual([
@@ -186,6 +198,7 @@ test('a Kuaishou appeal of a rejected task, sent with its line breaks, then uphe
 
   const appeal = screen(page, 'pages/kshou/appeal')
   const field = appeal.getByPlaceholder('请输入申诉理由,申诉成功后,会直接返还任务金豆')
+  await checkScreen(page, 'appeal')
   // The text area takes at most 500 characters.
   await field.fill('长'.repeat(520))
   await expect(field).toHaveValue('长'.repeat(500))

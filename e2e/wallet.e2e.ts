@@ -3,7 +3,7 @@ import type { StandIn } from './fixture'
 import { addLedgerRow, balanceOf } from '../service/src/lib/ledger'
 import { createMember } from '../service/src/seed/members'
 import { DEMO_LEDGER_ROWS } from '../service/src/seed/wallet'
-import { expect, loginAsDemo, memberId, screen, scrollToBottom, settled, test } from './fixture'
+import { checkScreen, expect, loginAsDemo, memberId, screen, scrollToBottom, settled, test } from './fixture'
 
 const CENTER = 'pages/mecenter/index'
 
@@ -27,10 +27,12 @@ test('a member sets the payee, withdraws, and sees the balance reload and the wi
   const center = await openCenter(page, standIn, phone, 'newpass123')
   await expect(center.getByTestId('wallet')).toHaveText('300')
   await expect(center.getByText('尚未设置收款支付宝账号')).toBeVisible()
+  await checkScreen(page, 'personal center, no payee')
 
   await center.getByRole('button', { name: '设置支付宝账号' }).click()
   const dialog = page.getByRole('dialog', { name: '填写支付宝信息' })
   await expect(dialog.getByText('请务必填写正确，信息错误会导致提现不成功。')).toBeVisible()
+  await checkScreen(page, 'payee dialog')
   // Submitted without the name: the dialog closes itself all the same and keeps what was typed.
   await dialog.getByPlaceholder('请输入支付宝账号').fill('13912340001')
   await dialog.getByRole('button', { name: '提交' }).click()
@@ -45,6 +47,7 @@ test('a member sets the payee, withdraws, and sees the balance reload and the wi
   await expect(center.getByText('提现的金额将直接到下面的支付宝账号里')).toBeVisible()
   await expect(center.locator('.account')).toContainText('13912340001')
   await expect(center.locator('.account')).toContainText('周小满')
+  await checkScreen(page, 'personal center')
 
   const amount = center.getByPlaceholder('请输入提现的金豆数')
   await amount.fill('120')
@@ -60,6 +63,7 @@ test('a member sets the payee, withdraws, and sees the balance reload and the wi
   await expect(rows).toHaveCount(1)
   await expect(rows.first()).toContainText('120')
   await expect(rows.first()).toContainText('待审核')
+  await checkScreen(page, 'withdrawal records')
 })
 
 test('an amount above the balance shows the service\'s reason and changes nothing', async ({ page, standIn }) => {
@@ -106,6 +110,7 @@ test('the bean ledger pages through its rows as the member scrolls: 30, 30, then
   await expect(rows).toHaveCount(30)
   await expect(footer).toHaveText('上拉显示更多')
   await expect(rows.first().locator('.time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  await checkScreen(page, 'ledger')
 
   await scrollToBottom(page, ledger)
   await expect(footer).toHaveText('正在加载...')

@@ -1,5 +1,6 @@
 import { createApp, defineAsyncComponent } from 'vue'
 import App from './app/App.vue'
+import { followDialogs } from './app/dialog-focus'
 import { createApiClient } from './common/api'
 import { settings } from './common/settings'
 import { createAppLinkGate } from './core/incoming-link'
@@ -11,6 +12,9 @@ import { createWebPlatform } from './platform/web'
 import { preloadFeedback } from './platform/web/feedback'
 import { createHistorySync } from './platform/web/history'
 import './app/base.css'
+import './app/touch.css'
+import './app/motion.css'
+import './app/frame.css'
 
 const platform = createWebPlatform()
 const stackHistory = createHistorySync(() => nav)
@@ -46,4 +50,5 @@ app.provide(WaitTimeKey, wait_time)
 app.provide(PlatformKey, platform)
 // The launch image stays until the entry screen has rendered.
 app.mount('#app')
+followDialogs()
 nav.push(`/${ENTRY_ROUTE}`)

@@ -40,17 +40,17 @@ describe('proof uploader view', () => {
     platform.uploads[0]!.progress(42)
     await flush()
     expect(wrapper.get('.progress').text()).toBe('42%')
-    expect(wrapper.get('img.pic').attributes('src')).toBe('blob:local/1')
+    expect(wrapper.get('.pic img').attributes('src')).toBe('blob:local/1')
     expect(wrapper.find('button.add').exists()).toBe(false)
     platform.uploads[0]!.progress(100)
     await flush()
     // Sent in full, the store has not answered yet: still the local image, never an empty one.
     expect(wrapper.get('.progress').text()).toBe('100%')
-    expect(wrapper.get('img.pic').attributes('src')).toBe('blob:local/1')
+    expect(wrapper.get('.pic img').attributes('src')).toBe('blob:local/1')
     platform.uploads[0]!.reply(200)
     await flush()
     expect(wrapper.find('.progress').exists()).toBe(false)
-    const shown = wrapper.get('img.pic').attributes('src')!
+    const shown = wrapper.get('.pic img').attributes('src')!
     expect(shown).toMatch(/^http:\/\/store\.test\/oss\/d\/p\d+\.png$/)
     expect(wrapper.emitted('onUpImg')).toHaveLength(1)
     await wrapper.get('button.del').trigger('click')
@@ -64,10 +64,10 @@ describe('proof uploader view', () => {
     await nextTick()
     expect(wrapper.get('button.add').text()).toBe('上传图片')
     await wrapper.setProps({ firstImg: 'http://store.test/oss/new.png' })
-    expect(wrapper.get('img.pic').attributes('src')).toBe('http://store.test/oss/new.png')
+    expect(wrapper.get('.pic img').attributes('src')).toBe('http://store.test/oss/new.png')
     expect(wrapper.find('button.del').exists()).toBe(false)
     await wrapper.setProps({ clearImg: true })
-    expect(wrapper.find('img.pic').exists()).toBe(false)
+    expect(wrapper.find('.pic img').exists()).toBe(false)
     expect(wrapper.emitted('onImgDel')).toBeUndefined()
   })
 

@@ -5,14 +5,18 @@ import 'vant/es/toast/style/index.mjs'
 // Whether the overlay is what shows now, so that hiding it leaves a text toast to its own time.
 let loadingShows = false
 
+// A toast is a message read out as it shows, not a dialog that wants the focus (passed through to
+// the control library's popup, which would be a dialog).
+const STATUS = { 'role': 'status', 'aria-live': 'polite', 'tabindex': -1 }
+
 export function showText(text: string, durationMs: number): void {
   loadingShows = false
-  showToast({ message: text, duration: durationMs, wordBreak: 'break-word' })
+  showToast({ message: text, duration: durationMs, wordBreak: 'break-word', ...STATUS })
 }
 
 export function showLoading(title: string): void {
   loadingShows = true
-  showLoadingToast({ message: title, duration: 0, forbidClick: true })
+  showLoadingToast({ message: title, duration: 0, forbidClick: true, ...STATUS })
 }
 
 /** Hides the loading overlay, if it is what shows. */

@@ -32,7 +32,7 @@ describe('task screen view', () => {
     expect(before).toBe('')
     expect(facts(w)).toEqual([['类型', '点赞 关注 '], ['金豆', '3'], ['截图数量', '3']])
     expect(w.findAll('.slot').map(e => e.attributes('data-gindex'))).toEqual(['0', '1'])
-    expect(w.findAll('.sample').map(e => e.attributes('src'))).toEqual(['http://s/1.png', 'http://s/2.png'])
+    expect(w.findAll('.sample img').map(e => e.attributes('src'))).toEqual(['http://s/1.png', 'http://s/2.png'])
     expect(w.text()).toContain('样图二')
     expect(w.text()).toContain('打开快手 直接做任务')
     expect(w.find('.hint').text()).toBe('点击样图，可查看大图 ↑↑↑\uFE0F')

@@ -45,9 +45,9 @@ function seen(w: ReturnType<typeof mount>, channel: Channel) {
   const s = spec(channel)
   return {
     step: w.find('[aria-current="step"] .label').exists() ? w.get('[aria-current="step"] .label').text() : '',
-    banners: w.findAll('img.banner').map(i => (i.attributes('src') === s.taskHelpImage ? TASK : i.attributes('src'))),
+    banners: w.findAll('.banner img').map(i => (i.attributes('src') === s.taskHelpImage ? TASK : i.attributes('src'))),
     lines: w.findAll('p.line').map(p => p.text()),
-    buttons: w.findAll('button').map(b => b.text()).map(t => (t === s.openAppLabel ? 'open app' : t)),
+    buttons: w.findAll('button:not(.image-button)').map(b => b.text()).map(t => (t === s.openAppLabel ? 'open app' : t)),
     slots: w.findAll('.slot').length,
     counts: w.findAll('.count').map(c => c.text()),
     tag: w.text().includes('任务记录'),
@@ -87,7 +87,7 @@ describe('channel home view', () => {
     const s = spec(ch)
     const form = w.get('section.form')
     // The sample on the left, the slot on the right, then the notice, the buttons and the hint.
-    expect(form.findAll('.col').map(c => [c.get('.cap').text(), c.find('img.sample').exists(), c.find('.slot').exists()]))
+    expect(form.findAll('.col').map(c => [c.get('.cap').text(), c.find('.sample img').exists(), c.find('.slot').exists()]))
       .toEqual([['签到样图', true, false], ['上传截图', false, true]])
     const after = {
       0: ['首次签到', s.openAppLabel],
@@ -123,10 +123,10 @@ describe('channel home view', () => {
   })
 
   it.each([
-    ['img.banner', '/pages/douyin/help', { type: 'sign' }, 0],
-    ['img.banner', '/pages/douyin/help', { type: 'exam' }, 10],
-    ['img.banner', '/pages/douyin/help', { type: 'task' }, 13],
-    ['button', '/pages/douyin/dotask', { is_examing: 'true' }, 12],
+    ['.banner', '/pages/douyin/help', { type: 'sign' }, 0],
+    ['.banner', '/pages/douyin/help', { type: 'exam' }, 10],
+    ['.banner', '/pages/douyin/help', { type: 'task' }, 13],
+    ['button.main', '/pages/douyin/dotask', { is_examing: 'true' }, 12],
     ['.records-tag', '/pages/douyin/record', {}, 13],
   ])('a tap on %s opens %s %j', async (selector, route, query, exam) => {
     const { t, w } = await shown(Channel.Douyin, { exam, is_signed: false })
@@ -138,11 +138,11 @@ describe('channel home view', () => {
 
   it('"领取任务" opens the task screen outside exam mode, and a tap on the sample previews it', async () => {
     const { t, w } = await shown(Channel.Kuaishou, { exam: 13, is_signed: true })
-    await w.get('button').trigger('click')
+    await w.get('button.main').trigger('click')
     await t.settle()
     expect(t.top().query).toEqual({ is_examing: 'false' })
     const { t: t2, w: w2 } = await shown(Channel.Kuaishou, { exam: 2 })
-    await w2.get('img.sample').trigger('click')
+    await w2.get('.sample').trigger('click')
     expect(t2.platform.previews).toEqual([{ urls: [SAMPLE], current: 0 }])
   })
 })
