@@ -12,6 +12,7 @@ import { registerConsole } from './console/routes'
 import { openDb } from './db'
 import { answerFailures, envelopeFailure } from './lib/failures'
 import { listeningOrigin } from './lib/origin'
+import { addShellHeaders } from './lib/shell-policy'
 import { cutSlowBodies } from './lib/slow-bodies'
 import * as account from './routes/account'
 import * as cash from './routes/cash'
@@ -40,6 +41,7 @@ export async function buildApp(config: ServiceConfig, db?: Db): Promise<Built> {
   // The client may be served from another origin than the service; it sends no cookies.
   await app.register(cors, { origin: '*', methods: ['GET', 'POST'], allowedHeaders: ['Content-Type', 'Token'], maxAge: 600 })
   cutSlowBodies(app, config.requestTimeoutMs)
+  addShellHeaders(app, svc)
   answerFailures(app, { '/app': envelopeFailure, '/register': registerPage.pageFailure })
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')

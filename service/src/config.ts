@@ -27,6 +27,8 @@ export interface ServiceConfig {
   sessionsPerMember: number
   /** A request whose body is still arriving after this long is cut off. */
   requestTimeoutMs: number
+  /** Other hosts the built client loads from (its VITE_SERVICE_BASE and VITE_TUTORIAL_VIDEO_BASE), which its pages may reach. */
+  clientOrigins: string[]
   /** Folder of the built client, served at the root; none when only the API runs. */
   clientDir?: string
   /** Where SMS codes go when there is no gateway. */
@@ -96,6 +98,17 @@ function duration(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   return ms
 }
 
+/** The origin of an absolute http(s) address; none for a path or anything else. */
+function originOf(address: string | undefined): string[] {
+  try {
+    const url = new URL(address ?? '')
+    return /^https?:$/.test(url.protocol) ? [url.origin] : []
+  }
+  catch {
+    return []
+  }
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const share = env.TAVRIN_REWARD_SHARE === undefined ? 0.1 : Number(env.TAVRIN_REWARD_SHARE)
   if (!(share >= 0 && share <= 1))
@@ -118,6 +131,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     sessionsPerMember: count(env, 'TAVRIN_SESSIONS_PER_MEMBER', 10),
     requestTimeoutMs: duration(env, 'TAVRIN_REQUEST_TIMEOUT', 30_000),
     clientDir: env.TAVRIN_CLIENT_DIR,
+    clientOrigins: [env.VITE_SERVICE_BASE, env.VITE_TUTORIAL_VIDEO_BASE].flatMap(originOf),
     smsLog: line => console.log(line),
     now: () => Date.now(),
   }
