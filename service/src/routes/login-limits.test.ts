@@ -39,6 +39,15 @@ describe('failed logins', () => {
     expect((await login(DEMO_PHONE)).code).toBe(0)
   })
 
+  it('answers an unknown number exactly as a known one, through the limit', async () => {
+    for (const phone of [DEMO_PHONE, '13966665555']) {
+      const answers = []
+      for (let i = 0; i < 6; i++)
+        answers.push(await login(phone, { password: 'wrong', from: `198.51.100.${i}` }))
+      expect(answers).toEqual([WRONG, WRONG, WRONG, WRONG, WRONG, TOO_MANY])
+    }
+  })
+
   it('a right password before the limit clears the number\'s count', async () => {
     for (let i = 0; i < 4; i++)
       await login(DEMO_PHONE, { password: 'wrong' })
