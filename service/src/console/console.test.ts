@@ -159,3 +159,60 @@ describe('holds and decisions', () => {
     expect(balanceOf(s.svc.db, w.memberId)).toBe(before + 5)
   })
 })
+
+describe('appeals and paid withdrawals', () => {
+  async function appealed(): Promise<{ id: number, memberId: number, token: string }> {
+    const m = await newMember(s)
+    const [id] = addRecords(s.svc, m.id, 'kshou', 'rejected', 1) as [number]
+    expect((await s.call('POST', '/app/kshou/do/appeal', { doit_id: String(id), description: '我完成了' }, m.token)).code).toBe(0)
+    return { id, memberId: m.id, token: m.token }
+  }
+  const appealOf = (id: number) => s.svc.db.prepare('SELECT appeal_status, appeal_remark FROM doits WHERE id = ?').get(id)
+
+  it('shows the rejection and the reason, upholds with the reply once, or keeps the rejection with one', async () => {
+    const ann = await signedIn('ann')
+    const [up, down] = [await appealed(), await appealed()]
+    expect((await ann.post(`/item/appeal/${up.id}/open`)).body).toMatchObject({ waiting: true, appeal: { rejection: '截图与样图不符', reason: '我完成了', answer: '' } })
+    expect((await ann.post('/decide', { kind: 'appeal', id: up.id, approve: true, remark: '复核通过' })).status).toBe(200)
+    expect((await ann.post('/decide', { kind: 'appeal', id: up.id, approve: true, remark: '复核通过' })).status).toBe(409)
+    expect(appealOf(up.id)).toEqual({ appeal_status: 1, appeal_remark: '复核通过' })
+    expect(balanceOf(s.svc.db, up.memberId)).toBe(s.svc.db.prepare('SELECT earning FROM doits WHERE id = ?').pluck().get(up.id))
+    expect((await ann.post('/decide', { kind: 'appeal', id: down.id, approve: false, remark: '维持原审核结果' })).status).toBe(200)
+    expect(appealOf(down.id)).toEqual({ appeal_status: 2, appeal_remark: '维持原审核结果' })
+    expect(balanceOf(s.svc.db, down.memberId)).toBe(0)
+  })
+
+  it('marks a withdrawal paid and credits the master the reward share, as the command does', async () => {
+    const root = await signedIn('root')
+    const master = await newMember(s)
+    const w = await pendingWithdrawal(20)
+    s.svc.db.prepare('UPDATE members SET master_id = ? WHERE id = ?').run(master.id, w.memberId)
+    expect((await root.post('/settings', { rewardShare: 0.25 })).body.rewardShare).toBe(0.25)
+    expect((await root.post('/decide', { kind: 'cash', id: w.id, approve: true })).status).toBe(200)
+    expect(s.svc.db.prepare('SELECT status FROM withdrawals WHERE id = ?').pluck().get(w.id)).toBe(1)
+    expect(balanceOf(s.svc.db, master.id)).toBe(5)
+  })
+})
+
+describe('settings', () => {
+  it('changes what members are answered, and the presets reviewers pick from', async () => {
+    const root = await signedIn('root')
+    const r = await root.post('/settings', {
+      versions: { android: { version: '1.0.60', minver: '1.0.55', url: 'https://tavrin.example/new.apk' } },
+      kefu: '客服微信：new_kefu',
+      presets: ['截图不清晰', ' ', '与任务无关'],
+    })
+    expect(r.body).toMatchObject({ kefu: '客服微信：new_kefu', presets: ['截图不清晰', '与任务无关'] })
+    expect((await s.call('GET', '/app/account/query/version', { os: 'android' })).data).toEqual({ version: '1.0.60', minver: '1.0.55', url: 'https://tavrin.example/new.apk' })
+    const m = await newMember(s)
+    expect((await s.call('GET', '/app/account/base/info', {}, m.token)).data).toMatchObject({ kefu_info: '客服微信：new_kefu' })
+    expect((await (await signedIn('ann')).me()).body.presets).toEqual(['截图不清晰', '与任务无关'])
+  })
+
+  it('refuses a change with a bad value and writes none of it', async () => {
+    const root = await signedIn('root')
+    const r = await root.post('/settings', { kefu: '不该写入', versions: { ios: { version: '1.0.1', minver: '1.0.9', url: '' } } })
+    expect(r).toMatchObject({ status: 409, body: { msg: 'the lowest allowed version 1.0.9 is newer than the newest version 1.0.1' } })
+    expect((await root.get('/settings')).body.kefu).not.toBe('不该写入')
+  })
+})
