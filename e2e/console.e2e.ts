@@ -178,3 +178,32 @@ test('a screenshot sent again, re-encoded and cropped, is marked and shown besid
   await item.getByRole('button', { name: '打开之前的一条' }).click()
   await expect(page.getByRole('region', { name: `首次签到 #${original}` })).toBeVisible()
 })
+
+test('J and K step through a queue, a click zooms a screenshot, and a ticked selection is approved at once', async ({ page, standIn }) => {
+  const [first, second] = waitingTasks(standIn)
+  await consoleLogin(page, standIn, DEMO_OPERATOR.name, DEMO_OPERATOR.password)
+  await page.goto(`${standIn.url}/console/#/item/task/${first!.id}`)
+  const item = page.getByRole('region', { name: `任务 #${first!.id}` })
+  await expect(item.getByRole('img', { name: '提交截图 1' })).toBeVisible()
+  await page.keyboard.press('j')
+  await expect(page.getByRole('region', { name: `任务 #${second!.id}` }).getByRole('img', { name: '提交截图 1' })).toBeVisible()
+  await page.keyboard.press('k')
+  await expect(item.getByRole('img', { name: '提交截图 1' })).toBeVisible()
+
+  await item.getByRole('img', { name: '提交截图 1' }).click()
+  const zoomed = page.locator('.el-image-viewer__canvas img')
+  await expect(zoomed).toHaveAttribute('src', await item.getByRole('img', { name: '提交截图 1' }).getAttribute('src') as string)
+  // A key while zoomed decides nothing.
+  await page.keyboard.press('a')
+  await page.keyboard.press('Escape')
+  await expect(zoomed).toHaveCount(0)
+  expect(waitingTasks(standIn)).toHaveLength(2)
+
+  await item.getByRole('button', { name: '返回任务队列' }).click()
+  await page.getByRole('row').nth(1).locator('.el-checkbox').click()
+  await page.getByRole('row').nth(2).locator('.el-checkbox').click()
+  await page.getByRole('button', { name: '批量通过（2）' }).click()
+  await expect(page.getByText('已通过 2 条')).toBeVisible()
+  await expect(page.getByText('没有等待审核的内容')).toBeVisible()
+  expect(waitingTasks(standIn)).toEqual([])
+})
