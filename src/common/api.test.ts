@@ -1,5 +1,5 @@
 import type { SentRequest } from '../platform/fake'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../test/harness'
 import { NETWORK_TIME_LIMIT_MS } from './api'
 
@@ -11,10 +11,6 @@ function send(t: ReturnType<typeof createTestApp>, path = INFO, method: 'GET' | 
   t.api.request(path, method, data, d => events.push(['success', d]), () => events.push(['complete']))
   return events
 }
-
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('the request on the wire', () => {
   it('a GET carries the fields in the query string, form-encoded, with both headers', () => {
@@ -165,11 +161,9 @@ describe('the outcomes, each completing last and once', () => {
     vi.useFakeTimers()
     const t = createTestApp()
     const events = send(t)
-    vi.advanceTimersByTime(NETWORK_TIME_LIMIT_MS - 1)
-    await t.settle()
+    await t.advance(NETWORK_TIME_LIMIT_MS - 1)
     expect(events).toEqual([])
-    vi.advanceTimersByTime(1)
-    await t.settle()
+    await t.advance(1)
     expect(t.platform.toasts.map(x => x.text)).toEqual(['请检查网络'])
     expect(events).toEqual([['complete']])
     // A reply that comes after the limit changes nothing.

@@ -1,6 +1,6 @@
 import type { ScreenContext, ScreenModel } from './screen'
 import type { Target } from './screen-table'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApiClient } from '../common/api'
 import { settings } from '../common/settings'
 import { screenLoaders } from '../pages/registry'
@@ -36,9 +36,6 @@ function app() {
 
 beforeEach(() => {
   vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('screen table', () => {
@@ -200,11 +197,9 @@ describe('navigator', () => {
       await t.open('/pages/main/rank')
       model(1).ctx.toastAndLeave('暂未开放榜单')
       expect(t.platform.lastToast()).toBe('暂未开放榜单')
-      vi.advanceTimersByTime(1499)
-      await t.settle()
+      await t.advance(1499)
       expect(t.routes()).toEqual(['pages/main/main', 'pages/main/rank'])
-      vi.advanceTimersByTime(1)
-      await t.settle()
+      await t.advance(1)
       expect(t.routes()).toEqual(['pages/main/main'])
     })
 
@@ -220,8 +215,7 @@ describe('navigator', () => {
       await meanwhile(t)
       await t.settle()
       const before = t.routes()
-      vi.advanceTimersByTime(5000)
-      await t.settle()
+      await t.advance(5000)
       expect(t.routes()).toEqual(before)
       expect(before.slice(0, 2)).toEqual(['pages/main/main', 'pages/mecenter/index'])
     })

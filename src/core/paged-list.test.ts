@@ -1,5 +1,5 @@
 import type { PagedListOptions } from './paged-list'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { OwnedTimers } from './owned-timers'
 import { PagedList } from './paged-list'
 
@@ -28,9 +28,6 @@ const recordRules = { pageNumber: 'counter', settleOn: 'arrival', afterFailure: 
 
 beforeEach(() => {
   vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('paged list', () => {

@@ -3,6 +3,8 @@ import type { Settings } from '../common/settings'
 import type { ScreenEntry } from '../core/navigator'
 import type { ModelFactory, ScreenModel } from '../core/screen'
 import type { Target } from '../core/screen-table'
+import { flushPromises } from '@vue/test-utils'
+import { vi } from 'vitest'
 import { createApiClient } from '../common/api'
 import { settings as defaultSettings } from '../common/settings'
 import { Navigator } from '../core/navigator'
@@ -16,6 +18,8 @@ export interface TestApp {
   settings: Settings
   /** Lets pending replies, completions and navigation run. */
   settle: () => Promise<void>
+  /** Moves the fake clock on, running each timer that falls due and what it starts, then settles. */
+  advance: (ms: number) => Promise<void>
   /** Routes on the stack, bottom first. */
   routes: () => string[]
   top: () => ScreenEntry
@@ -38,12 +42,10 @@ export function createTestApp(screens: Record<string, ModelFactory<any>> = {}, o
     settings,
     resolve: route => ({ route, createModel: screens[route] ?? (() => ({ state: {} })), view: null }),
   })
+  // Every reply, completion and navigation step runs as a promise job; none waits for a timer.
   const settle = async (): Promise<void> => {
-    for (let round = 0; round < 5; round++) {
-      for (let i = 0; i < 20; i++)
-        await Promise.resolve()
-      await nav.idle()
-    }
+    await flushPromises()
+    await nav.idle()
   }
   const top = (): ScreenEntry => {
     const t = nav.top()
@@ -57,6 +59,10 @@ export function createTestApp(screens: Record<string, ModelFactory<any>> = {}, o
     api,
     settings,
     settle,
+    async advance(ms) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await settle()
+    },
     routes: () => nav.stack.map(e => e.row.route),
     top,
     async open<M extends ScreenModel>(target: Target): Promise<M> {

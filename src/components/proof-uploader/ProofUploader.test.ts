@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { PlatformKey } from '../../core/injection-keys'
 import { FakePlatform } from '../../platform/fake'
@@ -15,17 +15,9 @@ function mountSlot(props: Record<string, unknown> = {}) {
     props: { upImgConfig: upImgOos, gindex: 0, canDel: true, clearImg: false, firstImg: '', ...props },
     global: { provide: { [PlatformKey]: platform } },
   })
-  const flush = async () => {
-    for (let i = 0; i < 10; i++)
-      await Promise.resolve()
-    await nextTick()
-  }
+  const flush = flushPromises
   return { platform, upImgOos, wrapper, flush }
 }
-
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('proof uploader view', () => {
   it('shows the add tile, then "NN%" over the local image, then the uploaded image with its "×"', async () => {

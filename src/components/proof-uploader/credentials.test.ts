@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createApiClient } from '../../common/api'
 import { FakePlatform } from '../../platform/fake'
@@ -27,16 +28,9 @@ function setup() {
   const platform = new FakePlatform()
   const api = createApiClient({ platform, serviceBase: 'http://svc.test', onSessionEnd: () => {} })
   const state = reactive({ upImgOos: createUpImgOos() })
-  const settle = async () => {
-    for (let i = 0; i < 20; i++)
-      await Promise.resolve()
-  }
+  const settle = flushPromises
   return { platform, api, state, settle }
 }
-
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('loadOssInfo', () => {
   it('asks with an empty record, then not again while the stored expiry lies ahead', async () => {

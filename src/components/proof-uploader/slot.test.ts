@@ -1,5 +1,6 @@
 import type { ImgDelEvent, UploadEntry } from './types'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { FakePlatform } from '../../platform/fake'
 import { createUpImgOos } from './credentials'
@@ -34,10 +35,7 @@ function setup(opts: { random?: number, gindex?: number, filled?: boolean } = {}
   if (opts.filled !== false)
     Object.assign(upImgOos.aliConfig, CREDS)
   const list = () => slot.state.upload_picture_list
-  const settle = async () => {
-    for (let i = 0; i < 20; i++)
-      await Promise.resolve()
-  }
+  const settle = flushPromises
   async function pick(name = 'shot.png') {
     platform.nextPick = [{ path: `blob:local/${name}`, file: new Blob([name], { type: 'image/png' }) }]
     void slot.chooseImage()
@@ -45,10 +43,6 @@ function setup(opts: { random?: number, gindex?: number, filled?: boolean } = {}
   }
   return { platform, upImgOos, slot, events, list, settle, pick }
 }
-
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('object key', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { FakePlatform } from '../../platform/fake'
 import { decodeQrDataUrl } from '../../test/qr-decode'
@@ -15,10 +15,7 @@ function setup(val = LINK, size: number = 200) {
     { log: platform.log, warn: platform.warn, onQrcodeImg: img => images.push(img) },
   )
   // Lets an encoding that a size change started finish.
-  const drawn = async (): Promise<void> => {
-    for (let i = 0; i < 50 && images.length === 0; i++)
-      await new Promise(r => setTimeout(r, 5))
-  }
+  const drawn = (): Promise<void> => vi.waitFor(() => expect(images).not.toHaveLength(0))
   return { props, platform, images, qr, drawn }
 }
 

@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 import { closeToast } from 'vant/es/toast'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { hide, showLoading, showText } from './vant-toast'
-
-vi.mock('vant/es/toast/style/index.mjs', () => ({}))
 
 /** The message that shows, or null. */
 async function showing(): Promise<string | null> {

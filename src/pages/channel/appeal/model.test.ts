@@ -1,6 +1,6 @@
 import type { Target } from '../../../core/screen-table'
 import type { AppealModel } from './model'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { Channel } from '../../../core/channels'
 import { createTestApp } from '../../../test/harness'
 import { createAppealModel } from './model'
@@ -19,10 +19,6 @@ async function openAppeal(target: Target) {
   const m = await t.open<AppealModel>(target)
   return { t, m }
 }
-
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('appeal screen', () => {
   it.each(['/pages/douyin/appeal', '/pages/douyin/appeal?id=', '/pages/douyin/appeal?other=3'] as const)('%s goes back at once and sends nothing', async (target) => {
@@ -52,11 +48,9 @@ describe('appeal screen', () => {
     t.platform.pending('/app/kshou/do/appeal').ok()
     await t.settle()
     expect(t.platform.lastToast()).toBe('申诉已提交')
-    vi.advanceTimersByTime(1499)
-    await t.settle()
+    await t.advance(1499)
     expect(t.routes()).toEqual(['pages/douyin/record', 'pages/kshou/appeal'])
-    vi.advanceTimersByTime(1)
-    await t.settle()
+    await t.advance(1)
     expect(t.routes()).toEqual(['pages/douyin/record'])
   })
 
@@ -69,8 +63,7 @@ describe('appeal screen', () => {
     expect(t.platform.to('/app/douyin/do/appeal')).toHaveLength(2)
     t.platform.to('/app/douyin/do/appeal')[0]!.fail(1, '该任务不可申诉')
     await t.settle()
-    vi.advanceTimersByTime(5000)
-    await t.settle()
+    await t.advance(5000)
     expect(t.platform.lastToast()).toBe('该任务不可申诉')
     expect(t.routes()).toEqual(['pages/douyin/record', 'pages/douyin/appeal'])
     expect(m.state.description).toBe('理由')

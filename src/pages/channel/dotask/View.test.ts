@@ -1,16 +1,12 @@
 // @vitest-environment happy-dom
 import type { DotaskModel } from './model'
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { Channel } from '../../../core/channels'
 import { createTestApp } from '../../../test/harness'
 import { createDotaskModel } from './model'
 import View from './View.vue'
-
-// Node does not load the control library's style sheets; the view's own markup is what is tested.
-vi.mock('vant/es/button/style/index.mjs', () => ({}))
-vi.mock('vant/es/dialog/style/index.mjs', () => ({}))
 
 const SlotStub = defineComponent({ props: { gindex: Number }, setup: p => () => h('div', { 'class': 'slot', 'data-gindex': p.gindex }) })
 

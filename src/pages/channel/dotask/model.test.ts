@@ -1,5 +1,5 @@
 import type { DotaskModel } from './model'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Channel } from '../../../core/channels'
 import { createTestApp } from '../../../test/harness'
 import { createDotaskModel } from './model'
@@ -28,17 +28,13 @@ async function setup(query: '' | `?${string}` = '', channel = Channel.Douyin) {
   /** What the two slots report after their uploads. */
   const upload = (gindex: number, address: string) => m.doneCollectImg([{ path: 'blob:x', upload_percent: 100, path_server: address, gindex }])
   const later = async (ms: number) => {
-    vi.advanceTimersByTime(ms)
-    await t.settle()
+    await t.advance(ms)
   }
   return { t, m, hold, upload, later }
 }
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('task screen: pulling', () => {

@@ -1,16 +1,12 @@
 // @vitest-environment happy-dom
 import type { ChannelHomeModel } from './model'
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { Channel, CHANNELS, spec } from '../../../core/channels'
 import { createTestApp } from '../../../test/harness'
 import { createChannelHomeModel } from './model'
 import View from './View.vue'
-
-// Node does not load the control library's style sheets; the view's own markup is what is tested.
-vi.mock('vant/es/button/style/index.mjs', () => ({}))
-vi.mock('vant/es/tag/style/index.mjs', () => ({}))
 
 const SAMPLE = 'http://svc.test/assets/sample/sign.png'
 const SIGN = '/static/img/help_sign.png'

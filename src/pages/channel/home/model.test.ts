@@ -1,5 +1,5 @@
 import type { ChannelHomeModel } from './model'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { Channel, CHANNELS, spec } from '../../../core/channels'
 import { createTestApp } from '../../../test/harness'
 import { createChannelHomeModel } from './model'
@@ -24,10 +24,6 @@ async function openHome(channel: Channel) {
   const uploaded = (address: string) => m.doneCollectImg([{ path: 'blob:x', upload_percent: 100, path_server: address, gindex: 0 }])
   return { t, m, s, summary, summaryPath, uploaded }
 }
-
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('channel home', () => {
   it.each(CHANNELS)('%s: before the first reply shows the tips card alone, and a failed summary leaves it so', async (ch) => {

@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import type { RecordModel } from './model'
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { Channel } from '../../../core/channels'
 import { createTestApp } from '../../../test/harness'
 import { createRecordModel } from './model'
 import View from './View.vue'
-
-vi.mock('vant/es/list/style/index.mjs', () => ({}))
 
 const rejectedRow = { id: 5, taskId: 905, status: 4, earning: 8, taskType: 5, shotImg: ['http://img.test/a.png', 'http://img.test/b.png'], created: 0, remark: '截图不符', appealDescription: '', appealRemark: '', canAppeal: true }
 const rows = [

@@ -1,5 +1,5 @@
 import type { RecordModel, TaskRecord } from './model'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Channel } from '../../../core/channels'
 import { createTestApp } from '../../../test/harness'
 import { createRecordModel } from './model'
@@ -29,9 +29,6 @@ async function setup(channel = Channel.Douyin) {
 
 beforeEach(() => {
   vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('records paging', () => {

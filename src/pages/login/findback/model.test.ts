@@ -1,5 +1,5 @@
 import type { FindbackModel } from './model'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/harness'
 import { createFindbackModel } from './model'
 
@@ -18,10 +18,6 @@ async function recovery(form: Form = {}) {
   m.setRegRepeatPw(form.repeat ?? '')
   return { t, m }
 }
-
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('password recovery: checks before the reset', () => {
   it.each([
@@ -56,11 +52,9 @@ describe('password recovery: the reset', () => {
     await t.settle()
     expect(t.platform.lastToast()).toBe('密码已重置')
     expect(m.state.loading).toBe(false)
-    vi.advanceTimersByTime(1499)
-    await t.settle()
+    await t.advance(1499)
     expect(t.routes()).toEqual(['pages/login/login', 'pages/login/findback'])
-    vi.advanceTimersByTime(1)
-    await t.settle()
+    await t.advance(1)
     expect(t.routes()).toEqual(['pages/login/login'])
   })
 

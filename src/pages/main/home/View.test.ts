@@ -1,22 +1,11 @@
 // @vitest-environment happy-dom
 import type { HomeModel } from './model'
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { DialogStub } from '../../../test/dialog-stub'
 import { createTestApp } from '../../../test/harness'
 import { createHomeModel } from './model'
 import View from './View.vue'
-
-// Node does not load the control library's style sheets; the view's own markup is what is tested.
-vi.mock('vant/es/steps/style/index.mjs', () => ({}))
-vi.mock('vant/es/step/style/index.mjs', () => ({}))
-vi.mock('vant/es/dialog/style/index.mjs', () => ({}))
-
-/** The platform dialog as its owner sees it: its texts and its body while shown. */
-const DialogStub = defineComponent({
-  props: { show: Boolean, title: String, cancelText: String, confirmText: String, autoClose: { type: Boolean, default: true } },
-  setup: (p, { slots }) => () => p.show ? h('div', { class: 'dialog' }, [h('span', `${p.title}|${p.cancelText}|${p.confirmText}|${p.autoClose}|`), slots.default?.()]) : null,
-})
 
 async function shown() {
   const t = createTestApp({ 'pages/main/main': createHomeModel })
@@ -77,12 +66,12 @@ describe('home view', () => {
   })
 
   it.each([
-    ['1.0.54', '1.0.60', '版本升级|退出|升级|false|当前版本太低，请升级'],
-    ['1.0.0', '1.0.60', '版本升级|取消|升级|true|有新的版本了，请升级'],
-  ])('minver %s, version %s shows one dialog: %s', async (minver, version, text) => {
+    ['1.0.54', '1.0.60', ['版本升级', '退出|升级|stays', '当前版本太低，请升级']],
+    ['1.0.0', '1.0.60', ['版本升级', '取消|升级|closes', '有新的版本了，请升级']],
+  ])('minver %s, version %s shows one dialog: %j', async (minver, version, texts) => {
     const { t, w } = await shown()
     t.platform.pending('/app/account/query/version').ok({ url: 'https://dl.example/app.apk', minver, version })
     await t.settle()
-    expect(w.findAll('.dialog').map(d => d.get('span').text() + d.get('.dlg-body').text())).toEqual([text])
+    expect(w.findAll('.dialog').map(d => [d.get('h2').text(), d.get('.buttons').text(), d.get('.dlg-body').text()])).toEqual([texts])
   })
 })

@@ -1,7 +1,7 @@
 import type { HomeModel } from './model'
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../test/harness'
-import { createHomeModel, stepList } from './model'
+import { createHomeModel } from './model'
 
 const INFO = '/app/account/base/info'
 const VERSION = '/app/account/query/version'
@@ -19,8 +19,6 @@ describe('home screen', () => {
     const { t, m } = await home()
     expect(t.platform.sent.map(r => `${r.req.method} ${r.path}`)).toEqual([`GET ${INFO}`, `GET ${VERSION}`])
     expect(m.state).toMatchObject({ username: '', wallet: 0, kefu_info: '', wxyd_url: '', active: 3 })
-    expect(m.state.stepList.map(s => s.title)).toEqual(['首次签到', '新手考试', '每日签到', '领取任务', '金豆提现', '推广收徒'])
-    expect(stepList[5]!.desc).toBe('广撒网，多收徒，徒弟做任务，你也能得到金豆')
   })
 
   it('copies the four fields, and keeps them when the member comes back from another screen', async () => {

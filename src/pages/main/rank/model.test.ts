@@ -1,5 +1,5 @@
 import type { RankModel } from './model'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/harness'
 import { createRankModel } from './model'
 
@@ -11,10 +11,6 @@ async function board() {
   const m = await t.open<RankModel>('/pages/main/rank')
   return { t, m }
 }
-
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('leaderboard', () => {
   it('shows the entries in the order sent, sorting nothing', async () => {
@@ -33,11 +29,9 @@ describe('leaderboard', () => {
     t.platform.pending(RANK).ok(data)
     await t.settle()
     expect(t.platform.lastToast()).toBe('暂未开放榜单')
-    vi.advanceTimersByTime(1499)
-    await t.settle()
+    await t.advance(1499)
     expect(t.routes()).toEqual(['pages/main/main', 'pages/main/rank'])
-    vi.advanceTimersByTime(1)
-    await t.settle()
+    await t.advance(1)
     expect(t.routes()).toEqual(['pages/main/main'])
   })
 
@@ -46,8 +40,7 @@ describe('leaderboard', () => {
     const { t, m } = await board()
     t.platform.pending(RANK).network()
     await t.settle()
-    vi.advanceTimersByTime(5000)
-    await t.settle()
+    await t.advance(5000)
     expect(t.platform.lastToast()).toBe('请检查网络')
     expect(m.state.listData).toEqual([])
     expect(t.routes()).toEqual(['pages/main/main', 'pages/main/rank'])

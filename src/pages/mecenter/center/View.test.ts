@@ -1,22 +1,11 @@
 // @vitest-environment happy-dom
 import type { CenterModel } from './model'
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { describe, expect, it } from 'vitest'
+import { DialogStub } from '../../../test/dialog-stub'
 import { createTestApp } from '../../../test/harness'
 import { createCenterModel } from './model'
 import View from './View.vue'
-
-// Node does not load the control library's style sheets; the view's own markup is what is tested.
-vi.mock('vant/es/button/style/index.mjs', () => ({}))
-vi.mock('vant/es/dialog/style/index.mjs', () => ({}))
-
-/** The platform dialog as its owner sees it: its props, its body, and the events it reports. */
-const DialogStub = defineComponent({
-  props: { show: Boolean, title: String, cancelText: String, confirmText: String },
-  emits: ['close', 'cancel', 'confirm'],
-  setup: (p, { slots }) => () => p.show ? h('div', { class: 'dialog' }, [h('h2', p.title), `${p.cancelText}|${p.confirmText}`, slots.default?.()]) : null,
-})
 
 async function shown(wallet: Record<string, unknown>) {
   const t = createTestApp({ 'pages/mecenter/index': createCenterModel })

@@ -1,20 +1,13 @@
 // @vitest-environment happy-dom
 import type { FinanceModel } from './model'
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/harness'
 import { createFinanceModel } from './model'
 import View from './View.vue'
 
-// Node does not load the control library's style sheets; the view's own markup is what is tested.
-vi.mock('vant/es/list/style/index.mjs', () => ({}))
-
 const PATH = '/app/cash/finance/list'
 const at = new Date(2026, 0, 5, 9, 3, 7).getTime()
-
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 async function openLedger() {
   vi.useFakeTimers()
@@ -56,8 +49,7 @@ describe('bean ledger rows and footer', () => {
     t.platform.pending(PATH).ok({ infos: page.slice(0, 2) })
     await t.settle()
     expect(w.find('.list-footer').text()).toBe('正在加载...')
-    vi.advanceTimersByTime(800)
-    await t.settle()
+    await t.advance(800)
     expect(w.findAll('[data-testid="ledger-row"]')).toHaveLength(32)
     expect(w.find('.list-footer').text()).toBe('没有更多了')
   })

@@ -1,5 +1,5 @@
 import type { FinanceModel, LedgerEntry } from './model'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/harness'
 import { createFinanceModel } from './model'
 
@@ -24,9 +24,6 @@ async function openLedger() {
 
 beforeEach(() => {
   vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
 })
 
 describe('bean ledger', () => {

@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
 import type { InviteModel } from './model'
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../test/harness'
 import { createInviteModel } from './model'
 import View from './View.vue'
-
-// Node does not load the control library's style sheets; the view's own markup is what is tested.
-vi.mock('vant/es/button/style/index.mjs', () => ({}))
 
 const LINK = 'http://127.0.0.1:8080/register?code=K7PQ2M9X'
 

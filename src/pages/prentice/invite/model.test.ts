@@ -1,5 +1,5 @@
 import type { InviteModel } from './model'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/harness'
 import { decodeQrDataUrl } from '../../../test/qr-decode'
 import { createInviteModel } from './model'
@@ -14,10 +14,6 @@ async function openInvite() {
   const draws = () => t.platform.logs.filter(l => l === 'creatQrcode').length
   return { t, m, draws }
 }
-
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('invitation screen', () => {
   it('fetches the link once and draws it 500 ms after it arrives', async () => {

@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
 import type { ReadingShareModel } from './model'
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../test/harness'
 import { createReadingShareModel } from './model'
 import View from './View.vue'
-
-// Node does not load the control library's style sheets; the view's own markup is what is tested.
-vi.mock('vant/es/button/style/index.mjs', () => ({}))
 
 describe('reading share view', () => {
   it('shows the hint, the decoded link in a read-only field, then 复制链接 and 打开微信', async () => {

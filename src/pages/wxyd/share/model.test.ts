@@ -1,5 +1,5 @@
 import type { ReadingShareModel } from './model'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/harness'
 import { decodeQrDataUrl } from '../../../test/qr-decode'
 import { createReadingShareModel } from './model'
@@ -11,10 +11,6 @@ async function openShare(query: '' | `?${string}`) {
   const draws = () => t.platform.logs.filter(l => l === 'creatQrcode').length
   return { t, m, draws }
 }
-
-afterEach(() => {
-  vi.useRealTimers()
-})
 
 describe('reading share screen', () => {
   it.each([
