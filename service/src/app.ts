@@ -3,13 +3,12 @@ import type { ServiceConfig } from './config'
 import type { Db } from './db'
 import type { Service } from './lib/context'
 import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { registerConsole } from './console/routes'
-import { openDb } from './db'
+import { dbFileIn, openDb } from './db'
 import { answerFailures, envelopeFailure } from './lib/failures'
 import { listeningOrigin } from './lib/origin'
 import { addShellHeaders } from './lib/shell-policy'
@@ -34,7 +33,7 @@ export interface Built {
 /** The whole stand-in service: API, object store, its own assets and, when given, the client. */
 export async function buildApp(config: ServiceConfig, db?: Db): Promise<Built> {
   mkdirSync(config.dataDir, { recursive: true })
-  const svc: Service = { db: db ?? openDb(join(config.dataDir, 'tavrin.db')), config, now: config.now }
+  const svc: Service = { db: db ?? openDb(dbFileIn(config.dataDir)), config, now: config.now }
   const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 })
   await app.register(formbody)
 

@@ -1,13 +1,19 @@
 import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import Database from 'better-sqlite3'
 
 export type Db = Database.Database
 
+/** The database file in a data folder; the service and the operator commands open the same one. */
+export function dbFileIn(dataDir: string): string {
+  return join(dataDir, 'tavrin.db')
+}
+
 const MIGRATIONS = new URL('./migrations/', import.meta.url)
 
 /** Opens the database in WAL mode and brings its schema up to date. */
-export function openDb(file: string): Db {
-  const db = new Database(file)
+export function openDb(file: string, opts: { mustExist?: boolean } = {}): Db {
+  const db = new Database(file, { fileMustExist: opts.mustExist === true })
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')

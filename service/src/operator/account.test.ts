@@ -41,7 +41,10 @@ describe('account operator commands', () => {
     [['1370000000', 'pass-word'], 'not a phone number: 1370000000'],
     [['13700000003', 'short'], 'password rejected: 6 to 32 characters'],
     [['13700000003', 'pass-word', '--master', '13999999999'], 'no member with phone 13999999999'],
-    [['13700000003'], 'usage: add-member'],
+    [['13700000003'], 'an argument is missing'],
+    [['13700000003', 'pass-word', 'name', 'more'], 'too many arguments: more'],
+    [['13700000003', 'pass-word', '--master'], 'Option \'--master <value>\' argument missing'],
+    [['13700000003', 'pass-word', '--mentor', DEMO_PHONE], 'Unknown option \'--mentor\''],
   ])('add-member %o refuses: %s', async (args, message) => {
     await expect(t.operator('add-member', ...args)).rejects.toThrow(message)
   })
@@ -66,7 +69,7 @@ describe('account operator commands', () => {
   })
 
   it.each([
-    [['windows', '1.0.60', '1.0.53'], 'usage: set-version'],
+    [['windows', '1.0.60', '1.0.53'], 'not a system: windows (android, ios or all)'],
     [['all', '1.0.x', '1.0.53'], 'not a version: 1.0.x'],
     [['all', '1.0.53', '1.0.60'], 'the lowest allowed version 1.0.60 is newer than the newest version 1.0.53'],
     [['all', '1.0.60', '1.0.53', 'javascript:alert(1)'], 'the download address must be an http or https address'],

@@ -7,25 +7,20 @@ import { waitingFirstSignOf, waitingFirstSigns } from '../review/first-signs'
 import { waitingAppeals, waitingDoits } from '../review/queue'
 import { waitingExamOf } from '../review/tasks'
 import { addRecords, signToday } from '../seed/channels'
+import { memberIdOf } from './args'
+import { UsageError } from './commands'
 
 const CHANNEL_LIST = CHANNELS.join('|')
 
-function memberIdOf(svc: Service, phone: string | undefined): number {
-  const id = svc.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(phone ?? '') as number | undefined
-  if (id === undefined)
-    throw new Error(`no member with phone ${phone ?? '(none)'}`)
-  return id
-}
-
 function channelOf(text: string | undefined): ChannelKey {
   if (!isChannel(text))
-    throw new Error(`not a channel: ${text ?? '(none)'} (${CHANNEL_LIST})`)
+    throw new UsageError(`not a channel: ${text ?? '(none)'} (${CHANNEL_LIST})`)
   return text
 }
 
 function idOf(text: string | undefined): number {
   if (!/^\d+$/.test(text ?? ''))
-    throw new Error(`not an id: ${text ?? '(none)'}`)
+    throw new UsageError(`not an id: ${text ?? '(none)'}`)
   return Number(text)
 }
 
@@ -43,7 +38,7 @@ function target(svc: Service, args: string[], find: (memberId: number, channel: 
 function remarkOf(words: string[]): string {
   const remark = words.join(' ').trim()
   if (!remark)
-    throw new Error('give a remark that the member can read')
+    throw new UsageError('give a remark that the member can read')
   return remark
 }
 
@@ -54,6 +49,7 @@ export const commands: CommandTable = {
   'review-list': {
     usage: '',
     help: 'lists what waits for review: first sign-ins, exams, tasks and appeals, oldest first',
+    args: { max: 0 },
     run: (svc) => {
       const lines = [
         ...waitingFirstSigns(svc).map(s => `sign ${s.id} ${s.phone} ${s.channel} ${s.img_url}`),
@@ -66,6 +62,7 @@ export const commands: CommandTable = {
   'sign-approve': {
     usage: '<id> | <phone> <channel>',
     help: 'approves a first sign-in: the member goes on to the exam (exam value 10)',
+    args: { min: 1, max: 2 },
     run: (svc, args) => {
       const [id] = target(svc, args, findSign(svc), 'first sign-in')
       decide(svc, COMMAND_LINE, { kind: 'sign', id, approve: true })
@@ -75,6 +72,7 @@ export const commands: CommandTable = {
   'sign-reject': {
     usage: '<id> | <phone> <channel>, then <remark>',
     help: 'rejects a first sign-in with a remark: the member signs in again (exam value 2)',
+    args: { min: 1 },
     run: (svc, args) => {
       const [id, rest] = target(svc, args, findSign(svc), 'first sign-in')
       decide(svc, COMMAND_LINE, { kind: 'sign', id, approve: false, remark: remarkOf(rest) })
@@ -84,6 +82,7 @@ export const commands: CommandTable = {
   'exam-approve': {
     usage: '<task instance id> | <phone> <channel>',
     help: 'passes a submitted exam: tasks open for the member (exam value 13)',
+    args: { min: 1, max: 2 },
     run: (svc, args) => {
       const [id] = target(svc, args, findExam(svc), 'exam')
       decide(svc, COMMAND_LINE, { kind: 'exam', id, approve: true })
@@ -93,6 +92,7 @@ export const commands: CommandTable = {
   'exam-reject': {
     usage: '<task instance id> | <phone> <channel>, then <remark>',
     help: 'fails a submitted exam with a remark: the member takes it again (exam value 12)',
+    args: { min: 1 },
     run: (svc, args) => {
       const [id, rest] = target(svc, args, findExam(svc), 'exam')
       decide(svc, COMMAND_LINE, { kind: 'exam', id, approve: false, remark: remarkOf(rest) })
@@ -102,9 +102,8 @@ export const commands: CommandTable = {
   'task-approve': {
     usage: '<task instance id> [more ids]',
     help: 'passes submitted tasks and credits each one\'s beans once',
+    args: { min: 1 },
     run: (svc, args) => {
-      if (!args.length)
-        throw new Error('give the id of a task instance')
       const ids = args.map(idOf)
       for (const id of ids)
         decide(svc, COMMAND_LINE, { kind: 'task', id, approve: true })
@@ -114,6 +113,7 @@ export const commands: CommandTable = {
   'task-reject': {
     usage: '<task instance id> <remark>',
     help: 'rejects a submitted task with a remark; the member may appeal',
+    args: { min: 1 },
     run: (svc, args) => {
       const id = idOf(args[0])
       decide(svc, COMMAND_LINE, { kind: 'task', id, approve: false, remark: remarkOf(args.slice(1)) })
@@ -123,6 +123,7 @@ export const commands: CommandTable = {
   'appeal-uphold': {
     usage: '<task instance id> [answer]',
     help: 'upholds an appeal and credits the task\'s beans once',
+    args: { min: 1 },
     run: (svc, args) => {
       const id = idOf(args[0])
       decide(svc, COMMAND_LINE, { kind: 'appeal', id, approve: true, remark: args.slice(1).join(' ') })
@@ -132,6 +133,7 @@ export const commands: CommandTable = {
   'appeal-refuse': {
     usage: '<task instance id> <answer>',
     help: 'refuses an appeal with an answer the member reads',
+    args: { min: 1 },
     run: (svc, args) => {
       const id = idOf(args[0])
       decide(svc, COMMAND_LINE, { kind: 'appeal', id, approve: false, remark: remarkOf(args.slice(1)) })
@@ -141,6 +143,7 @@ export const commands: CommandTable = {
   'stage-set': {
     usage: `<phone> <${CHANNEL_LIST}> <exam value>`,
     help: 'sets where a member stands on a channel: 0 first sign-in, 10 exam, 13 tasks open',
+    args: { min: 3, max: 3 },
     run: (svc, args) => {
       const channel = channelOf(args[1])
       const exam = idOf(args[2])
@@ -152,6 +155,7 @@ export const commands: CommandTable = {
   'sign-today': {
     usage: `<phone> <${CHANNEL_LIST}>`,
     help: 'makes today\'s daily sign-in for a member in the task stage of a channel',
+    args: { min: 2, max: 2 },
     run: (svc, args) => {
       const memberId = memberIdOf(svc, args[0])
       const channel = channelOf(args[1])
@@ -161,11 +165,12 @@ export const commands: CommandTable = {
   'records-add': {
     usage: `<phone> <${CHANNEL_LIST}> <pending|passed|rejected> <count>`,
     help: 'adds task records of one kind to a member\'s records of a channel (passed ones credit their beans)',
+    args: { min: 4, max: 4 },
     run: (svc, args) => {
       const channel = channelOf(args[1])
       const kind = args[2]
       if (kind !== 'pending' && kind !== 'passed' && kind !== 'rejected')
-        throw new Error('the kind is one of pending, passed, rejected')
+        throw new UsageError('the kind is one of pending, passed, rejected')
       const count = idOf(args[3])
       const memberId = memberIdOf(svc, args[0])
       const ids = svc.db.transaction(() => addRecords(svc, memberId, channel, kind, count))()
@@ -175,6 +180,7 @@ export const commands: CommandTable = {
   'pool-keep': {
     usage: `<${CHANNEL_LIST}> <count>`,
     help: 'keeps only the first <count> ordinary tasks of a channel\'s pool open; the others leave the pool',
+    args: { min: 2, max: 2 },
     run: (svc, args) => {
       const channel = channelOf(args[0])
       const count = idOf(args[1])

@@ -1,31 +1,60 @@
-import { join } from 'node:path'
+import type { Db } from '../db'
 import { configFromEnv } from '../config'
-import { openDb } from '../db'
-import { commandTable as table } from './run'
+import { UsageError } from './commands'
+import { openServiceDb } from './data'
+import { commandTable, parseCommandLine } from './run'
 
-function usage(): string {
-  return ['npm run operator -- <command> [arguments]', '', ...Object.entries(table).map(([name, c]) => `  ${name} ${c.usage}\n      ${c.help}`)].join('\n')
+const CLI = 'npm run operator --'
+
+function help(): string {
+  return [
+    `${CLI} <command> [arguments]`,
+    '',
+    ...Object.entries(commandTable).map(([name, c]) => `  ${name} ${c.usage}\n      ${c.help}`),
+    '',
+    'The commands work on the database in the data folder of npm start, found the same way: the folder',
+    'TAVRIN_DATA_DIR names, or data/ in the project folder when it is unset. Give both the same setting:',
+    `  TAVRIN_DATA_DIR=/srv/tavrin npm start`,
+    `  TAVRIN_DATA_DIR=/srv/tavrin ${CLI} cash-pending`,
+    `Put -- before an argument that begins with -, for example: ${CLI} set-kefu -- "-5 元起提"`,
+    'Exit code 2: the command line was not one the command takes; 1: the command could not be done.',
+  ].join('\n')
+}
+
+/** One line of what went wrong, then what to type instead; exit code 2. */
+function refuse(message: string, usage: string): number {
+  console.error(message)
+  console.error(usage)
+  return 2
 }
 
 async function main(argv: string[]): Promise<number> {
-  const [name, ...args] = argv
-  const command = name ? table[name] : undefined
-  if (!command) {
-    console.log(usage())
-    return name && name !== 'help' ? 2 : 0
+  const [name, ...rest] = argv
+  if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
+    console.log(help())
+    return 0
   }
-  const config = configFromEnv()
-  const db = openDb(join(config.dataDir, 'tavrin.db'))
+  const command = commandTable[name]
+  if (!command)
+    return refuse(`unknown command: ${name}`, `usage: ${CLI} <command> [arguments]; ${CLI} help lists the commands`)
+  const usage = `usage: ${CLI} ${name} ${command.usage}`.trimEnd()
+  let db: Db | undefined
   try {
-    console.log(await command.run({ db, config, now: config.now }, args))
+    const line = parseCommandLine(command, rest)
+    const config = configFromEnv()
+    db = openServiceDb(config.dataDir)
+    console.log(await command.run({ db, config, now: config.now }, line.args, line.options))
     return 0
   }
   catch (err) {
-    console.error((err as Error).message)
+    if (err instanceof UsageError)
+      return refuse(`${name}: ${err.message}`, usage)
+    const message = err instanceof Error ? err.message : String(err)
+    console.error(`${name}: ${message.split('\n')[0]}`)
     return 1
   }
   finally {
-    db.close()
+    db?.close()
   }
 }
 

@@ -11,19 +11,19 @@ export const commands: CommandTable = {
   'add-operator': {
     usage: `<name> <${ROLES.join('|')}> [--password-stdin]`,
     help: 'adds a console operator; prints a generated password once, or takes the first line of standard input with --password-stdin',
-    run: async (svc, args) => {
-      const fromStdin = args.includes('--password-stdin')
-      const [name, role] = args.filter(a => a !== '--password-stdin')
-      if (!name || !role)
-        throw new Error(`usage: add-operator <name> <${ROLES.join('|')}> [--password-stdin]`)
+    args: { min: 2, max: 2 },
+    options: { 'password-stdin': { type: 'boolean' } },
+    run: async (svc, [name, role], options) => {
+      const fromStdin = options['password-stdin'] === true
       const password = fromStdin ? await passwordFromStdin() : generatePassword()
-      await addOperator(svc, name, role, password)
+      await addOperator(svc, name!, role!, password)
       return fromStdin ? `operator ${name} (${role}) added` : `operator ${name} (${role}) added; password (shown only now): ${password}`
     },
   },
   'operators': {
     usage: '',
     help: 'lists the console operators and their roles',
+    args: { max: 0 },
     run: svc => listOperators(svc).map(o => `${o.name}  ${o.role}`).join('\n') || 'no operators',
   },
 }

@@ -1,10 +1,11 @@
 import type { CommandTable } from './commands'
 import { minWithdrawal, pendingWithdrawals, setMinWithdrawal, withdrawalById } from '../lib/withdrawals'
 import { COMMAND_LINE, decide } from '../review/decide'
+import { UsageError } from './commands'
 
 function idArg(text: string | undefined): number {
   if (!text || !/^\d+$/.test(text))
-    throw new Error('give the withdrawal id, a whole number (see cash-pending)')
+    throw new UsageError('give the withdrawal id, a whole number (see cash-pending)')
   return Number(text)
 }
 
@@ -17,6 +18,7 @@ export const commands: CommandTable = {
   'cash-pending': {
     usage: '',
     help: 'lists the withdrawals waiting for review, oldest first',
+    args: { max: 0 },
     run: (svc) => {
       const rows = pendingWithdrawals(svc.db)
       if (rows.length === 0)
@@ -27,6 +29,7 @@ export const commands: CommandTable = {
   'cash-approve': {
     usage: '<withdrawal id>',
     help: 'marks a waiting withdrawal paid; the member\'s master gets the reward share of its task beans',
+    args: { min: 1, max: 1 },
     run: (svc, [id]) => {
       const { reward, masterId } = decide(svc, COMMAND_LINE, { kind: 'cash', id: idArg(id), approve: true })
       const w = withdrawalById(svc.db, idArg(id))!
@@ -37,6 +40,7 @@ export const commands: CommandTable = {
   'cash-refuse': {
     usage: '<withdrawal id> [reason shown to the member]',
     help: 'refuses a waiting withdrawal and gives the beans back to the member',
+    args: { min: 1 },
     run: (svc, [id, ...reason]) => {
       decide(svc, COMMAND_LINE, { kind: 'cash', id: idArg(id), approve: false, remark: reason.join(' ') })
       const w = withdrawalById(svc.db, idArg(id))!
@@ -46,11 +50,12 @@ export const commands: CommandTable = {
   'cash-minimum': {
     usage: '[beans]',
     help: 'shows, or sets, the smallest amount a member may withdraw at once',
+    args: { max: 1 },
     run: (svc, [beans]) => {
       if (beans === undefined)
         return `minimum withdrawal: ${minWithdrawal(svc.db)} beans`
       if (!/^\d+$/.test(beans))
-        throw new Error('the minimum is a whole number of beans')
+        throw new UsageError('the minimum is a whole number of beans')
       setMinWithdrawal(svc.db, Number(beans))
       return `minimum withdrawal set to ${minWithdrawal(svc.db)} beans`
     },
