@@ -42,6 +42,17 @@ describe('channel operator commands', () => {
     await expect(s.operator(name!, ...args)).rejects.toThrow(message)
   })
 
+  it('records-add dates the records and the beans they credit now or earlier, never later', async () => {
+    const m = await newMember(s, { kshou: 13 })
+    await s.operator('records-add', m.phone, 'kshou', 'passed', '3')
+    await s.operator('records-add', m.phone, 'kshou', 'rejected', '2')
+    const ledger = (await s.call('GET', '/app/cash/finance/list', { current: '1', size: '30' }, m.token)).data as { infos: { created: number }[] }
+    expect(ledger.infos).toHaveLength(3)
+    const times = s.svc.db.prepare('SELECT submitted, reviewed FROM doits WHERE member_id = ?').raw().all(m.id).flat() as number[]
+    for (const created of [...ledger.infos.map(r => r.created), ...times])
+      expect(created).toBeLessThanOrEqual(s.clock.now)
+  })
+
   it('sets a stage, signs a member in for today, and shrinks a pool', async () => {
     const m = await newMember(s)
     expect(await s.operator('stage-set', m.phone, 'kshou', '13')).toBe(`${m.phone} on kshou: exam value 13`)

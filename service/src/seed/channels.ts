@@ -105,17 +105,20 @@ export function addPastRecords(svc: Service, memberId: number, channel: ChannelK
     const type = TYPE_CYCLE[(base + i) % TYPE_CYCLE.length]!
     const taskId = addTask(svc, channel, 1000 + base + i, type, { active: false })
     const submitted = now - r.agoMs
-    const reviewed = r.kind === 'pending' ? null : submitted + 20 * MINUTE
+    // Each later step follows a while after the one before, but never after now: a record of the
+    // last minutes is reviewed (and credited) now, not in the future.
+    const after = (t: number, ms: number): number => Math.min(t + ms, now)
+    const reviewed = r.kind === 'pending' ? null : after(submitted, 20 * MINUTE)
     const status = STATUS_OF[r.kind]
     const appeal = r.kind === 'upheld' ? APPEAL.upheld : r.kind === 'refused' ? APPEAL.refused : APPEAL.waiting
-    const appealed = status === DOIT.appealed ? submitted + HOUR : null
+    const appealed = status === DOIT.appealed ? after(submitted, HOUR) : null
     const id = Number(svc.db.prepare(`INSERT INTO doits (task_id, member_id, channel, is_exam, status, earning, remark,
         appeal_status, appeal_description, appeal_remark, pulled, submitted, reviewed, appealed, appeal_reviewed)
-      VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(taskId, memberId, channel, status, earningOf(type), r.remark ?? '', appeal, r.appealDescription ?? '', r.appealRemark ?? '', submitted - 5 * MINUTE, submitted, reviewed, appealed, appeal === APPEAL.waiting ? null : (appealed ?? submitted) + HOUR).lastInsertRowid)
+      VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(taskId, memberId, channel, status, earningOf(type), r.remark ?? '', appeal, r.appealDescription ?? '', r.appealRemark ?? '', submitted - 5 * MINUTE, submitted, reviewed, appealed, appeal === APPEAL.waiting ? null : after(appealed ?? submitted, HOUR)).lastInsertRowid)
     const proofs = SAMPLES[type]!.map((s, k) => storedProof(svc, memberId, `${CHANNEL_FILE_PREFIX[channel]}_task_${s}.png`, `seed-${id}-${k + 1}`))
     svc.db.prepare('UPDATE doits SET shot_img = ? WHERE id = ?').run(proofs.join(','), id)
     if (r.kind === 'passed' || r.kind === 'upheld') {
-      const credited = r.kind === 'passed' ? reviewed! : (appealed ?? submitted) + HOUR
+      const credited = r.kind === 'passed' ? reviewed! : after(appealed ?? submitted, HOUR)
       creditEarning({ ...svc, now: () => credited }, { id, member_id: memberId, channel, earning: earningOf(type), type, is_exam: 0 }, r.kind === 'upheld')
     }
     return id
