@@ -32,7 +32,9 @@ function ensureChromium() {
 const node = process.execPath
 run('typecheck', node, ['node_modules/vue-tsc/bin/vue-tsc.js', '--noEmit'])
 run('lint', node, ['node_modules/eslint/bin/eslint.js', '.'])
-run('unit and service tests', node, ['node_modules/vitest/vitest.mjs', 'run'])
+// Shuffled, so that a test leaning on another's leftovers fails here; the seed repeats an order.
+const seed = Math.floor(Math.random() * 1e6)
+run(`unit and service tests, shuffled (again in this order: npx vitest run --sequence.shuffle --sequence.seed=${seed})`, node, ['node_modules/vitest/vitest.mjs', 'run', '--sequence.shuffle', `--sequence.seed=${seed}`])
 run('probe of the stand-in service', node, ['node_modules/tsx/dist/cli.mjs', 'scripts/probe.ts'])
 process.env.CHROME_PATH = ensureChromium()
 run('browser tests', node, ['node_modules/@playwright/test/cli.js', 'test'])

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net'
 import type { AliConfig } from '../test/post-object'
 import type { TestService } from '../test/stand-in'
 import { Buffer } from 'node:buffer'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, DEMO_PHONE, MASTER_PASSWORD, MASTER_PHONE } from '../seed/members'
 import { PNG_HEAD, postObject } from '../test/post-object'
 import { startService } from '../test/stand-in'
@@ -12,14 +12,15 @@ describe('oss/shot_img', () => {
   let s: TestService
   let token: string
   let c: AliConfig
-  beforeAll(async () => {
+  // A service and a clock of its own for every test: one of them moves the clock past the policy's end.
+  beforeEach(async () => {
     s = await startService()
     token = await s.login(DEMO_PHONE, DEMO_PASSWORD)
     const r = await s.call('POST', '/app/oss/shot_img', {}, token)
     expect(r.code).toBe(0)
     c = r.data as AliConfig
   })
-  afterAll(() => s.close())
+  afterEach(() => s.close())
 
   const keyNow = (cfg: AliConfig): string => `${cfg.dir}/${cfg.prefix}${s.clock.now}${Math.floor(Math.random() * 150)}.png`
 
