@@ -16,7 +16,8 @@ export default defineConfig(({ mode }) => {
     plugins: [vue(), stripVantIconFont(), precompress()],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: { target: 'es2020', assetsDir: 'static/build', sourcemap: false, manifest: true, modulePreload: { polyfill: false } },
-    server: { proxy: { '/app': 'http://127.0.0.1:8080', '/oss': 'http://127.0.0.1:8080', '/assets': 'http://127.0.0.1:8080' } },
+    // The dev server sends the API, the object store and the service's assets to a running `npm start`, on its PORT.
+    server: { proxy: Object.fromEntries(['/app', '/oss', '/assets'].map(path => [path, `http://127.0.0.1:${env.PORT || 8080}`])) },
     test: {
       include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
