@@ -64,6 +64,7 @@ describe('operator command line', () => {
     [['rank-empty', 'now'], 'rank-empty: too many arguments: now', 'usage: npm run operator -- rank-empty'],
     [['add-member', '13700000010', 'pass-word', '--mentor', '13800138000'], 'add-member: Unknown option \'--mentor\'', 'usage: npm run operator -- add-member <phone> <password> [name] [--master <phone>]'],
     [['set-version', 'windows', '1.0.60', '1.0.53'], 'set-version: not a system: windows (android, ios or all)', 'usage: npm run operator -- set-version <android|ios|all> <version> <minver> [url]'],
+    [['set-wxyd', 'javascript:alert(1)'], 'set-wxyd: the reading link must be an http or https address: javascript:alert(1)', 'usage: npm run operator -- set-wxyd <url>'],
     [['frobnicate'], 'unknown command: frobnicate', 'usage: npm run operator -- <command> [arguments]; npm run operator -- help lists the commands'],
   ])('refuses %j with one line, the usage and exit code 2', async (args, message, usage) => {
     const r = await operator(args, { dataDir: t.svc.config.dataDir })
