@@ -1,15 +1,15 @@
 import type { TestService } from '../test/stand-in'
 import { spawnSync } from 'node:child_process'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_OPERATOR } from '../console/operators'
 import { ConsoleClient } from '../test/console-client'
 import { startService } from '../test/stand-in'
 
 let s: TestService
-beforeAll(async () => {
+beforeEach(async () => {
   s = await startService()
 })
-afterAll(() => s.close())
+afterEach(() => s.close())
 
 const canLogIn = async (name: string, password: string) => (await new ConsoleClient(s.app).login(name, password)).status === 200
 
