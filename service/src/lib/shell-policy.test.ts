@@ -46,5 +46,8 @@ describe('the app shell\'s headers', () => {
     for (const url of ['/app/account/query/version?os=android', '/oss/none.png'])
       expect((await built.app.inject({ method: 'GET', url })).headers['content-security-policy']).toBeUndefined()
     expect(String((await built.app.inject({ method: 'GET', url: '/register' })).headers['content-security-policy'])).toMatch(/^default-src 'none'/)
+    const unknown = await built.app.inject({ method: 'GET', url: '/app/nothing' })
+    expect(unknown.statusCode).toBe(404)
+    expect(unknown.json()).toEqual({ code: 1, msg: '请求的接口不存在', data: {} })
   })
 })
