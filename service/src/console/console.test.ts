@@ -7,7 +7,6 @@ import { ConsoleClient } from '../test/console-client'
 import { startService } from '../test/stand-in'
 import { addOperator } from './operators'
 import { OPERATOR_SESSION_MS } from './sessions'
-import { LOGIN_FAILURE_WINDOW_MS } from './throttle'
 
 let s: TestService
 beforeAll(async () => {
@@ -70,7 +69,7 @@ describe('signing in', () => {
     for (let i = 0; i < 5; i++)
       expect(await c.login('fay', 'wrong-password')).toMatchObject({ status: 401, body: { msg: '用户名或密码错误' } })
     expect(await c.login('fay', 'fay-password')).toMatchObject({ status: 429, body: { msg: '尝试次数过多，请稍后再试' } })
-    s.clock.advance(LOGIN_FAILURE_WINDOW_MS)
+    s.clock.advance(s.svc.config.loginCoolingMs)
     expect((await c.login('fay', 'fay-password')).status).toBe(200)
   })
 })

@@ -96,6 +96,16 @@ export function operatorByName(svc: Service, name: string): (Operator & { passwo
   return svc.db.prepare('SELECT id, name, role, password_hash FROM operators WHERE name = ?').get(name) as (Operator & { password_hash: string }) | undefined
 }
 
+let decoyHash: string | undefined
+
+/** The operator whose name and password these are; an unknown name takes as long as a wrong password. */
+export async function checkOperator(svc: Service, name: string, password: string): Promise<Operator | undefined> {
+  const op = operatorByName(svc, name)
+  decoyHash ??= await hashPassword('')
+  const matches = await verifyPassword(password, op?.password_hash ?? decoyHash)
+  return op && matches ? { id: op.id, name: op.name, role: op.role } : undefined
+}
+
 export function listOperators(svc: Service): Array<Operator & { created: number }> {
   return svc.db.prepare('SELECT id, name, role, created FROM operators ORDER BY id').all() as Array<Operator & { created: number }>
 }

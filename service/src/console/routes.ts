@@ -11,10 +11,10 @@ import { claimHold } from '../review/holds'
 import { NotWaiting } from '../review/not-waiting'
 import { kindsOf, mayAdminister, mayDecide, maySetMinimum } from './access'
 import { itemView, queue, queueCounts } from './items'
-import { addOperator, generatePassword, listOperators, operatorByName, verifyPassword } from './operators'
+import { addOperator, checkOperator, generatePassword, listOperators } from './operators'
 import { endOperatorSession, openOperatorSession, OPERATOR_SESSION_MS, sessionOperator } from './sessions'
 import { changeSettings, consoleSettings, rejectPresets } from './settings'
-import { clearLoginFailures, loginThrottled, recordLoginFailure, TOO_MANY_TRIES } from './throttle'
+import { admitLogin, loginSucceeded, TOO_MANY_TRIES } from './throttle'
 
 /** Where the console's API lives; its pages are served from the client build's console/ folder. */
 export const CONSOLE_API = '/console/api'
@@ -111,17 +111,15 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
     scope.post('/login', async (req, reply) => {
       const name = String(body(req).name ?? '').trim()
       const password = String(body(req).password ?? '')
-      if (loginThrottled(svc, name, req.ip))
+      if (!admitLogin(svc, name, req.ip))
         throw new Denied(429, TOO_MANY_TRIES)
-      const op = operatorByName(svc, name)
-      if (!op || !(await verifyPassword(password, op.password_hash))) {
-        recordLoginFailure(svc, name, req.ip)
+      const op = await checkOperator(svc, name, password)
+      if (!op)
         throw new Denied(401, '用户名或密码错误')
-      }
-      clearLoginFailures(svc, name)
+      loginSucceeded(svc, name, req.ip)
       const token = openOperatorSession(svc, op.id)
       reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(req), maxAge: OPERATOR_SESSION_MS / 1000 })
-      return me({ id: op.id, name: op.name, role: op.role }, reply)
+      return me(op, reply)
     })
 
     scope.post('/logout', async (req, reply) => {

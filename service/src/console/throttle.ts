@@ -1,32 +1,43 @@
 import type { Service } from '../lib/context'
-
-/** This many failed logins for one operator name, or from one address, within the window ... */
-export const LOGIN_FAILURE_LIMIT = 5
-/** ... refuse further tries until the oldest of them is this old. */
-export const LOGIN_FAILURE_WINDOW_MS = 5 * 60_000
+import { Counter } from '../lib/limits'
 
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
 
-const keysOf = (name: string, address: string): string[] => [`name:${name}`, `ip:${address}`]
+interface LoginGuards { byName: Counter, byAddress: Counter }
 
-/** Whether a login for this name from this address must wait. */
-export function loginThrottled(svc: Service, name: string, address: string): boolean {
-  const since = svc.now() - LOGIN_FAILURE_WINDOW_MS
-  const count = svc.db.prepare('SELECT COUNT(*) FROM console_login_failures WHERE key = ? AND at > ?').pluck()
-  return keysOf(name, address).some(key => (count.get(key, since) as number) >= LOGIN_FAILURE_LIMIT)
+const bySvc = new WeakMap<Service, LoginGuards>()
+
+/**
+ * Failed console logins, per operator name and per address, held back as the members' logins
+ * are: the same limits (per number counts as per name), window and cooling period.
+ */
+function guardsOf(svc: Service): LoginGuards {
+  let g = bySvc.get(svc)
+  if (!g) {
+    const c = svc.config
+    const login = (max: number): Counter => new Counter({ max, windowMs: c.loginFailWindowMs, holdMs: c.loginCoolingMs }, svc.now)
+    g = { byName: login(c.loginFailsPerNumber), byAddress: login(c.loginFailsPerAddress) }
+    bySvc.set(svc, g)
+  }
+  return g
 }
 
-export function recordLoginFailure(svc: Service, name: string, address: string): void {
-  const now = svc.now()
-  const insert = svc.db.prepare('INSERT INTO console_login_failures (key, at) VALUES (?, ?)')
-  svc.db.transaction(() => {
-    for (const key of keysOf(name, address))
-      insert.run(key, now)
-    svc.db.prepare('DELETE FROM console_login_failures WHERE at <= ?').run(now - LOGIN_FAILURE_WINDOW_MS)
-  })()
+/**
+ * Checks a login, counted before the slow password check so that parallel guesses cannot all slip
+ * in under the limit: false when it must wait. Report the outcome with `loginSucceeded`.
+ */
+export function admitLogin(svc: Service, name: string, address: string): boolean {
+  const g = guardsOf(svc)
+  if (g.byName.blocked(name) || g.byAddress.blocked(address))
+    return false
+  g.byName.count(name)
+  g.byAddress.count(address)
+  return true
 }
 
-/** A successful login forgets the name's failures (the address's stay). */
-export function clearLoginFailures(svc: Service, name: string): void {
-  svc.db.prepare('DELETE FROM console_login_failures WHERE key = ?').run(`name:${name}`)
+/** A right password: the name's failures are forgotten and this try is not held against the address. */
+export function loginSucceeded(svc: Service, name: string, address: string): void {
+  const g = guardsOf(svc)
+  g.byName.forget(name)
+  g.byAddress.release(address)
 }
