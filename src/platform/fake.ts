@@ -87,6 +87,11 @@ export class FakePlatform implements Platform {
   /** Every loading overlay shown, with its title; `loading` is the one showing now. */
   readonly loadingShown: string[] = []
   loading: string | null = null
+  /** Whether the overlay showing now has its spinner. */
+  loadingSpinner = false
+  /** What `scaleImage` answers for a picked file (by default the file itself), and the files it was given. */
+  scaleTo: (file: Blob) => Blob = file => file
+  readonly scaled: Blob[] = []
   readonly store = new Map<string, string>()
   failStorageReads = false
   failStorageWrites = false
@@ -169,8 +174,9 @@ export class FakePlatform implements Platform {
     this.toasts.push({ text, durationMs })
   }
 
-  showLoading = (title: string): void => {
+  showLoading = (title: string, opts?: { spinner?: boolean }): void => {
     this.loading = title
+    this.loadingSpinner = opts?.spinner !== false
     this.loadingShown.push(title)
   }
 
@@ -186,6 +192,11 @@ export class FakePlatform implements Platform {
     const picked = this.nextPick.slice(0, count)
     this.nextPick = []
     return picked
+  }
+
+  scaleImage = async (file: Blob): Promise<Blob> => {
+    this.scaled.push(file)
+    return this.scaleTo(file)
   }
 
   copyText = async (text: string): Promise<boolean> => {

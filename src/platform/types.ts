@@ -50,6 +50,16 @@ export interface ShareCard {
   thumbnail: string
 }
 
+/** How far a picked image is scaled down before it is uploaded. */
+export interface ImageLimits {
+  /** The longest side, in pixels, of a scaled image. */
+  maxSide: number
+  /** An image of at most this many bytes whose sides are within `maxSide` goes up as picked. */
+  maxBytes: number
+  /** JPEG quality (0 to 1) of a re-encoded image. */
+  jpegQuality: number
+}
+
 export interface DeviceInfo {
   osName: string
   windowHeight: number
@@ -98,13 +108,22 @@ export interface Platform {
   storage: KeyValueStorage
   /** A short message without an icon. Web: Vant toast. */
   toast: (text: string, durationMs?: number) => void
-  /** The loading overlay with a title; `hideLoading` hides it, whatever showed it, and leaves a text toast that replaced it. */
-  showLoading: (title: string) => void
+  /**
+   * The loading overlay with a title, with its spinner unless `spinner` is false (a message that
+   * holds the screen until hidden); `hideLoading` hides it, whatever showed it, and leaves a text
+   * toast that replaced it.
+   */
+  showLoading: (title: string, opts?: { spinner?: boolean }) => void
   hideLoading: () => void
   /** Full-screen previewer over `urls`, opened at `current`. */
   previewImages: (urls: string[], current: number) => void
   /** Web: a file input offering gallery and camera. Resolves to the picked images (none on cancel). */
   pickImages: (count: number) => Promise<PickedImage[]>
+  /**
+   * An image scaled down to `limits` and re-encoded (PNG stays PNG when that is smaller, else
+   * JPEG), or the image itself when it is within them or cannot be decoded. Web: a canvas.
+   */
+  scaleImage: (file: Blob, limits: ImageLimits) => Promise<Blob>
   /** Web: Clipboard API with a textarea fallback. Answers whether the text is on the clipboard. */
   copyText: (text: string) => Promise<boolean>
   /**

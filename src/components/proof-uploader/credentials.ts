@@ -9,9 +9,13 @@
  * `loadOssInfo` asks again only when the record is stale: never filled, or the clock has reached
  * the service's expiry less the screen's margin. Nothing marks a fetch as under way, so two calls on
  * a stale record send two requests, and the last reply wins.
+ *
+ * The first call also tells the record how it is fetched, so that a slot whose pick finds it stale
+ * (a task held for most of an hour) brings it up to date before uploading: `freshCredentials`.
  */
 import type { ApiClient } from '../../common/api'
 import type { AliConfig, UpImgConfig } from './types'
+import { toRaw } from 'vue'
 import { number, record, text } from '../../common/wire'
 import { OSS_SHOT_IMG_PATH } from '../../core/channels'
 
@@ -56,11 +60,46 @@ export function fillAliConfig(cfg: AliConfig, data: Record<string, unknown>, mar
   cfg.expire = expire === undefined ? '' : expire - marginMs
 }
 
+interface Source {
+  api: ApiClient
+  marginMs: number
+  /** The fetch a slot is waiting for, shared by the slots of the screen. */
+  waiting?: Promise<void>
+}
+
+/** How each screen's record is fetched, by the record. */
+const sources = new WeakMap<AliConfig, Source>()
+
+function fetchInto(src: Source, cfg: AliConfig, onComplete: () => void): void {
+  src.api.request(OSS_SHOT_IMG_PATH, 'POST', {}, (data) => {
+    fillAliConfig(cfg, record(data), src.marginMs)
+  }, onComplete)
+}
+
 /** Fetches the credentials unless the held ones are fresh; returns at once, the reply fills the record later. */
 export function loadOssInfo(api: ApiClient, upImgOos: UpImgConfig, marginMs: number): void {
+  const raw = toRaw(upImgOos.aliConfig)
+  const src = sources.get(raw) ?? { api, marginMs }
+  sources.set(raw, src)
   if (isFresh(upImgOos.aliConfig, Date.now()))
     return
-  api.request(OSS_SHOT_IMG_PATH, 'POST', {}, (data) => {
-    fillAliConfig(upImgOos.aliConfig, record(data), marginMs)
-  }, () => {})
+  fetchInto(src, upImgOos.aliConfig, () => {})
+}
+
+/**
+ * Resolves at once while the record is fresh; otherwise fetches it (once for every slot asking
+ * meanwhile) and resolves when the reply has been applied or the fetch has failed. A record never
+ * passed to `loadOssInfo` is left as it is.
+ */
+export function freshCredentials(upImgOos: UpImgConfig): Promise<void> {
+  const src = sources.get(toRaw(upImgOos.aliConfig))
+  if (!src || isFresh(upImgOos.aliConfig, Date.now()))
+    return Promise.resolve()
+  src.waiting ??= new Promise<void>((resolve) => {
+    fetchInto(src, upImgOos.aliConfig, () => {
+      src.waiting = undefined
+      resolve()
+    })
+  })
+  return src.waiting
 }

@@ -2,8 +2,9 @@ import type { ImgDelEvent, UploadEntry } from './types'
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
+import { createApiClient } from '../../common/api'
 import { FakePlatform } from '../../platform/fake'
-import { createUpImgOos } from './credentials'
+import { createUpImgOos, freshCredentials, loadOssInfo, TASK_OSS_MARGIN_MS } from './credentials'
 import { createProofSlot, objectKey } from './slot'
 
 const T0 = Date.UTC(2026, 2, 1, 8, 30, 0)
@@ -91,18 +92,35 @@ describe('proof slot', () => {
     expect(events.up[0]![0]!.path_server).toBe(`http://store.test/oss/shots/m7/dy${T0}0.png`)
   })
 
+  /** Fails every try of the upload in transport, the retries' pauses included. */
+  async function failInTransport(p: FakePlatform, settle: () => Promise<unknown>, how: 'network' | 'time limit'): Promise<void> {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      if (how === 'network')
+        p.uploads[attempt]!.network()
+      else
+        vi.advanceTimersByTime(60000)
+      await settle()
+      if (attempt < 2) {
+        vi.advanceTimersByTime([2000, 5000][attempt]!)
+        await settle()
+      }
+    }
+  }
+
   it.each([
-    ['a refusal by the store', (p: FakePlatform) => p.uploads[0]!.reply(403, '<Error><Code>AccessDenied</Code></Error>'), ['阿里云上传图片失败,返回状态码:403']],
-    ['a status other than 200', (p: FakePlatform) => p.uploads[0]!.reply(204), ['阿里云上传图片失败,返回状态码:204']],
-    ['a transport failure', (p: FakePlatform) => p.uploads[0]!.network(), []],
-    ['the 60 s time limit', () => vi.advanceTimersByTime(60000), []],
-  ])('%s shows "上传失败!" for 2000 ms and empties the slot without an event', async (_name, fail, warnings) => {
+    ['a refusal by the store', (p: FakePlatform) => p.uploads[0]!.reply(403, '<Error><Code>AccessDenied</Code></Error>'), ['阿里云上传图片失败,返回状态码:403'], 1],
+    ['a status other than 200', (p: FakePlatform) => p.uploads[0]!.reply(204), ['阿里云上传图片失败,返回状态码:204'], 1],
+    ['a transport failure on every try', (p: FakePlatform, settle: () => Promise<unknown>) => failInTransport(p, settle, 'network'), [], 3],
+    ['the 60 s time limit on every try', (p: FakePlatform, settle: () => Promise<unknown>) => failInTransport(p, settle, 'time limit'), [], 3],
+  ])('%s shows "上传失败!" alone for 2000 ms and empties the slot without an event', async (_name, fail, warnings, tries) => {
     const { platform, events, list, settle, pick } = setup()
     await pick()
     platform.uploads[0]!.progress(60)
-    fail(platform)
+    await fail(platform, settle)
     await settle()
+    expect(platform.uploads).toHaveLength(tries)
     expect(platform.loading).toBe('上传失败!')
+    expect(platform.loadingSpinner).toBe(false)
     expect(list()).toEqual([])
     expect(events.up).toEqual([])
     expect(platform.warnings).toEqual(warnings)
@@ -122,7 +140,7 @@ describe('proof slot', () => {
     platform.nextPick = [{ path: 'blob:local/2', file: new Blob(['2']) }]
     void other.chooseImage()
     await settle()
-    platform.uploads[1]!.network()
+    platform.uploads[1]!.reply(500)
     await settle()
     vi.advanceTimersByTime(1999)
     expect(platform.loading).toBe('上传失败!')
@@ -209,6 +227,61 @@ describe('proof slot', () => {
     expect(platform.loadingShown).toEqual([])
   })
 
+  it('a transport failure is tried again 2 s and 5 s later while the tile keeps its image and progress', async () => {
+    const { platform, events, list, settle, pick } = setup()
+    await pick()
+    platform.uploads[0]!.progress(45)
+    platform.uploads[0]!.network()
+    await settle()
+    vi.advanceTimersByTime(1999)
+    await settle()
+    expect(platform.uploads).toHaveLength(1)
+    expect(list()).toEqual([{ path: 'blob:local/shot.png', upload_percent: 45, path_server: '' }])
+    expect(platform.loadingShown).toEqual([])
+    vi.advanceTimersByTime(1)
+    await settle()
+    expect(platform.uploads).toHaveLength(2)
+    platform.uploads[1]!.network()
+    await settle()
+    vi.advanceTimersByTime(4999)
+    await settle()
+    expect(platform.uploads).toHaveLength(2)
+    vi.advanceTimersByTime(1)
+    await settle()
+    const third = platform.uploads[2]!
+    expect(third.req.file).toBe(platform.uploads[0]!.req.file)
+    third.progress(100)
+    third.reply(200)
+    await settle()
+    expect(events.up).toHaveLength(1)
+    expect(events.up[0]![0]!.path_server).toBe(`http://store.test/oss/${third.req.fields[0]![1]}?v=1`)
+    expect(platform.loadingShown).toEqual([])
+  })
+
+  it('a deletion during the pause before a retry sends nothing more', async () => {
+    const { platform, slot, events, settle, pick } = setup()
+    await pick()
+    platform.uploads[0]!.network()
+    await settle()
+    slot.deleteImg(0)
+    vi.advanceTimersByTime(10000)
+    await settle()
+    expect(platform.uploads).toHaveLength(1)
+    expect(events.up).toEqual([])
+    expect(platform.loadingShown).toEqual([])
+  })
+
+  it('sends the image as the platform scaled it, under the same .png key', async () => {
+    const { platform, settle, pick } = setup()
+    const smaller = new Blob(['jpeg bytes'], { type: 'image/jpeg' })
+    platform.scaleTo = () => smaller
+    await pick('big.png')
+    await settle()
+    expect(await platform.scaled[0]!.text()).toBe('big.png')
+    expect(platform.uploads[0]!.req.file).toBe(smaller)
+    expect(platform.uploads[0]!.req.fileName).toMatch(/^dy\d+\.png$/)
+  })
+
   it('offers no second pick while full, and previews a running entry from its overlay', async () => {
     const { platform, slot, pick } = setup()
     await pick()
@@ -217,5 +290,69 @@ describe('proof slot', () => {
     expect(platform.uploads).toHaveLength(1)
     slot.previewImg(0)
     expect(platform.previews).toEqual([{ urls: ['blob:local/shot.png'], current: 0 }])
+  })
+})
+
+describe('credentials that ran out while the screen was open', () => {
+  const PATH = '/app/oss/shot_img'
+  const MIN = 60000
+
+  /** A task screen's record, filled at T0 with a 20-minute expiry, and two slots wired as the view wires them. */
+  async function heldTask() {
+    const { platform, upImgOos, settle } = setup({ filled: false })
+    const api = createApiClient({ platform, serviceBase: 'http://svc.test', relaunch: () => {} })
+    loadOssInfo(api, upImgOos, TASK_OSS_MARGIN_MS)
+    platform.pending(PATH).ok({ ...CREDS, policy: 'old', expire: T0 + 20 * MIN })
+    await settle()
+    const up: string[] = []
+    const slots = [0, 1].map(g => createProofSlot({
+      platform,
+      config: () => upImgOos,
+      gindex: () => g,
+      onUpImg: list => up.push(list[0]!.path_server),
+      onImgDel: () => {},
+      freshCredentials: () => freshCredentials(upImgOos),
+    }))
+    const pick = async (slot: number) => {
+      platform.nextPick = [{ path: `blob:local/${slot}`, file: new Blob([String(slot)]) }]
+      void slots[slot]!.chooseImage()
+      await settle()
+    }
+    return { platform, settle, up, pick }
+  }
+
+  it('a pick 50 minutes on fetches fresh credentials first, once for both slots, then uploads with them', async () => {
+    const { platform, settle, up, pick } = await heldTask()
+    vi.advanceTimersByTime(50 * MIN)
+    await pick(0)
+    await pick(1)
+    expect(platform.to(PATH)).toHaveLength(2)
+    expect(platform.uploads).toHaveLength(0)
+    platform.pending(PATH).ok({ ...CREDS, policy: 'new', expire: Date.now() + 60 * MIN })
+    await settle()
+    expect(platform.uploads.map(u => u.req.fields[1])).toEqual([['policy', 'new'], ['policy', 'new']])
+    platform.uploads.forEach(u => u.reply(200))
+    await settle()
+    expect(up).toHaveLength(2)
+  })
+
+  it('a pick while they are fresh asks for nothing', async () => {
+    const { platform, pick } = await heldTask()
+    vi.advanceTimersByTime(9 * MIN)
+    await pick(0)
+    expect(platform.to(PATH)).toHaveLength(1)
+    expect(platform.uploads[0]!.req.fields[1]).toEqual(['policy', 'old'])
+  })
+
+  it('when the fetch fails, the upload goes with what the record holds and the store decides', async () => {
+    const { platform, settle, pick } = await heldTask()
+    vi.advanceTimersByTime(50 * MIN)
+    await pick(0)
+    platform.pending(PATH).network()
+    await settle()
+    expect(platform.toasts.map(t => t.text)).toEqual(['请检查网络'])
+    platform.uploads[0]!.reply(403)
+    await settle()
+    expect(platform.loading).toBe('上传失败!')
   })
 })

@@ -1,8 +1,12 @@
-import type { PickedImage, Platform } from '../../platform/types'
+import type { HttpOutcome, ImageLimits, PickedImage, Platform } from '../../platform/types'
 /**
  * The proof slot's model: picks images, posts each straight to the object store with the screen's
  * credentials, tracks progress and reports the public address. No DOM: the view binds its taps and
  * watched properties to the operations below, and the model runs in Node over the fake platform.
+ *
+ * An upload brings stale credentials up to date first and sends the image scaled down to the
+ * store's needs. A transport failure (no connection, the time limit) is tried again twice, 2 s and
+ * 5 s later, while the tile keeps its image; an answer of the store other than 200 fails at once.
  *
  * Every entry that leaves the list (deleted, emptied by `clearImg` or a failure, the slot taken off
  * the screen) has its running upload aborted, and that upload's outcome then changes nothing.
@@ -43,12 +47,32 @@ export function publicAddress(cfg: Pick<AliConfig, 'host' | 'format'>, key: stri
 const failureHides = new WeakMap<Platform, ReturnType<typeof setTimeout>>()
 
 function showUploadFailed(platform: Platform): void {
-  platform.showLoading(UPLOAD_FAILED_TEXT)
+  // The message alone: nothing is loading any more.
+  platform.showLoading(UPLOAD_FAILED_TEXT, { spinner: false })
   clearTimeout(failureHides.get(platform))
   failureHides.set(platform, setTimeout(() => {
     failureHides.delete(platform)
     platform.hideLoading()
   }, UPLOAD_FAILED_SHOW_MS))
+}
+
+/** Pauses before the second and the third try of an upload that failed in transport. */
+export const RETRY_DELAYS_MS = [2000, 5000] as const
+
+/** A picked image larger than this, or longer on a side, is scaled down before it goes up. */
+export const IMAGE_LIMITS: ImageLimits = { maxSide: 1600, maxBytes: 1024 * 1024, jpegQuality: 0.85 }
+
+/** Resolves after `ms`, or at once when `signal` aborts. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (): void => {
+      clearTimeout(timer)
+      signal.removeEventListener('abort', done)
+      resolve()
+    }
+    const timer = setTimeout(done, ms)
+    signal.addEventListener('abort', done)
+  })
 }
 
 export interface SlotDeps {
@@ -58,6 +82,8 @@ export interface SlotDeps {
   gindex: () => number
   onUpImg: (list: UploadEntry[]) => void
   onImgDel: (e: ImgDelEvent) => void
+  /** Brings the screen's credentials up to date when they are stale; resolves once they are, or the fetch failed. */
+  freshCredentials?: () => Promise<void>
   random?: () => number
   timeLimitMs?: number
 }
@@ -67,7 +93,7 @@ export function createProofSlot(deps: SlotDeps) {
   const random = deps.random ?? Math.random
   const limit = deps.timeLimitMs ?? NETWORK_TIME_LIMIT_MS
   const state = reactive({ upload_picture_list: [] as UploadEntry[] })
-  /** Running uploads by their (raw) entry. */
+  /** Running uploads by their (raw) entry; aborting one ends its tries and its pauses. */
   const running = new Map<UploadEntry, AbortController>()
 
   const isListed = (entry: UploadEntry): boolean => state.upload_picture_list.some(e => toRaw(e) === entry)
@@ -87,39 +113,67 @@ export function createProofSlot(deps: SlotDeps) {
     abortUnlisted()
   }
 
-  async function upload(picked: PickedImage): Promise<void> {
-    state.upload_picture_list.push({ path: picked.path, upload_percent: 0, path_server: '' })
-    const entry = toRaw(state.upload_picture_list.at(-1)!)
-    const live = (): UploadEntry | undefined => state.upload_picture_list.find(e => toRaw(e) === entry)
-    // A copy of the credentials as they are now; a later fetch serves the next upload.
-    const cfg = { ...deps.config().aliConfig }
-    if (cfg.host === '') {
-      failed()
-      return
-    }
-    const key = objectKey(cfg, Date.now(), random())
+  /** One post of the form, cut off at the time limit or when the entry leaves. */
+  async function post(cfg: AliConfig, key: string, file: Blob, entry: UploadEntry, whole: AbortSignal): Promise<HttpOutcome> {
     const controller = new AbortController()
-    running.set(entry, controller)
-    const timer = setTimeout(() => controller.abort(), limit)
+    const stop = (): void => controller.abort()
+    whole.addEventListener('abort', stop)
+    const timer = setTimeout(stop, limit)
     const outcome = await platform.upload({
       url: cfg.host,
       fields: uploadFields(key, cfg),
       fileField: 'file',
-      file: picked.file,
+      file,
       fileName: key.slice(key.lastIndexOf('/') + 1),
       signal: controller.signal,
       onProgress: (percent) => {
-        const e = running.has(entry) ? live() : undefined
+        const e = whole.aborted ? undefined : state.upload_picture_list.find(x => toRaw(x) === entry)
         if (e)
           e.upload_percent = percent
       },
     })
     clearTimeout(timer)
-    const stillHere = running.get(entry) === controller
-    running.delete(entry)
-    const e = live()
-    if (!stillHere || !e)
+    whole.removeEventListener('abort', stop)
+    return outcome
+  }
+
+  async function upload(picked: PickedImage): Promise<void> {
+    state.upload_picture_list.push({ path: picked.path, upload_percent: 0, path_server: '' })
+    const entry = toRaw(state.upload_picture_list.at(-1)!)
+    const live = (): UploadEntry | undefined => state.upload_picture_list.find(e => toRaw(e) === entry)
+    const controller = new AbortController()
+    running.set(entry, controller)
+    const gone = (): boolean => controller.signal.aborted || !live()
+    // Credentials that ran out while the screen was open are fetched again before the image goes up.
+    await deps.freshCredentials?.()
+    const file = gone() ? picked.file : await platform.scaleImage(picked.file, IMAGE_LIMITS)
+    if (gone())
       return
+    // A copy of the credentials as they are now; a later fetch serves the next upload.
+    const cfg = { ...deps.config().aliConfig }
+    if (cfg.host === '') {
+      running.delete(entry)
+      failed()
+      return
+    }
+    let outcome: HttpOutcome = { kind: 'network' }
+    let key = ''
+    for (let attempt = 0; attempt <= RETRY_DELAYS_MS.length; attempt++) {
+      if (attempt > 0)
+        await pause(RETRY_DELAYS_MS[attempt - 1]!, controller.signal)
+      if (gone())
+        return
+      // A fresh key each try: a try that reached the store before its answer was lost keeps its own.
+      key = objectKey(cfg, Date.now(), random())
+      outcome = await post(cfg, key, file, entry, controller.signal)
+      if (gone())
+        return
+      // Only a transport failure is tried again; an answer of the store is final.
+      if (outcome.kind === 'response')
+        break
+    }
+    running.delete(entry)
+    const e = live()!
     if (outcome.kind === 'response' && outcome.status === 200) {
       e.path_server = publicAddress(cfg, key)
       e.gindex = deps.gindex()

@@ -29,8 +29,8 @@ export function toast(text: string, durationMs = 1500): void {
   withToast(m => m.showText(text, durationMs))
 }
 
-export function showLoading(title: string): void {
-  withToast(m => m.showLoading(title))
+export function showLoading(title: string, opts?: { spinner?: boolean }): void {
+  withToast(m => m.showLoading(title, opts?.spinner !== false))
 }
 
 export function hideLoading(): void {

@@ -1,6 +1,7 @@
 import type { HttpOutcome, PickedImage, Platform, ShareCard, UploadRequest } from '../types'
 import { onAppLink } from './app-link'
 import { hideLoading, previewImages, showLoading, toast } from './feedback'
+import { scaleImage } from './image-scale'
 import { shareThroughBrowser } from './share'
 
 async function http(req: Parameters<Platform['http']>[0]): Promise<HttpOutcome> {
@@ -156,6 +157,7 @@ export function createWebPlatform(): Platform {
     hideLoading,
     previewImages,
     pickImages,
+    scaleImage,
     copyText,
     shareWebPage,
     openUrl,

@@ -14,9 +14,12 @@ export function showText(text: string, durationMs: number): void {
   showToast({ message: text, duration: durationMs, wordBreak: 'break-word', ...STATUS })
 }
 
-export function showLoading(title: string): void {
+export function showLoading(title: string, spinner: boolean): void {
   loadingShows = true
-  showLoadingToast({ message: title, duration: 0, forbidClick: true, ...STATUS })
+  if (spinner)
+    showLoadingToast({ message: title, duration: 0, forbidClick: true, ...STATUS })
+  else
+    showToast({ message: title, duration: 0, forbidClick: true, wordBreak: 'break-word', ...STATUS })
 }
 
 /** Hides the loading overlay, if it is what shows. */

@@ -1,0 +1,80 @@
+import type { Locator, Page } from '@playwright/test'
+import type { StandIn } from './fixture'
+import sharp from 'sharp'
+import { DEMO_PHONE } from '../service/src/seed/members'
+import { STORE_PREFIX } from '../service/src/store'
+import { expect, openChannel, PROOF_IMAGE, screen, test } from './fixture'
+import { phoneScreenshot } from './phone-screenshot'
+
+/** Signs in and opens a Kuaishou task from the channel home. */
+async function openTask(page: Page, standIn: StandIn): Promise<Locator> {
+  await standIn.operator('sign-today', DEMO_PHONE, 'kshou')
+  const home = await openChannel(page, standIn, 'kshou')
+  await home.getByRole('button', { name: '领取任务' }).click()
+  const task = screen(page, 'pages/kshou/dotask')
+  await expect(task.getByRole('button', { name: '提交任务' })).toBeVisible()
+  return task
+}
+
+async function pick(page: Page, task: Locator, files: string | { name: string, mimeType: string, buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await task.locator('.proof-uploader').first().getByRole('button', { name: '任务截图' }).click()
+  await (await chooser).setFiles(files)
+}
+
+/** A PostObject form to the store, which takes them at its own address. */
+const isStorePost = (url: string, method: string): boolean => method === 'POST' && new URL(url).pathname === STORE_PREFIX
+
+test('a 3.5 MB phone screenshot goes up scaled to 1600 px on its long side, under its .png key', async ({ page, standIn }) => {
+  const task = await openTask(page, standIn)
+  const picked = await phoneScreenshot()
+  const sent: number[] = []
+  page.on('request', (r) => {
+    if (isStorePost(r.url(), r.method()))
+      sent.push(Number(r.headers()['content-length'] ?? r.postDataBuffer()?.length ?? 0))
+  })
+  await pick(page, task, { name: 'Screenshot.png', mimeType: 'image/png', buffer: picked })
+  const uploaded = task.getByAltText('已上传的截图')
+  await expect(uploaded).toBeVisible()
+  const address = (await uploaded.getAttribute('src'))!
+  expect(address).toMatch(/\.png$/)
+  const stored = await (await page.request.get(address)).body()
+  const meta = await sharp(stored).metadata()
+  expect([meta.width, meta.height]).toEqual([739, 1600])
+  expect(stored.length).toBeLessThan(picked.length / 3)
+  expect(sent).toHaveLength(1)
+})
+
+test('the network down as an upload starts and back within the retry window: the proof ends uploaded', async ({ page, context, standIn }) => {
+  const task = await openTask(page, standIn)
+  const posts: string[] = []
+  page.on('request', (r) => {
+    if (isStorePost(r.url(), r.method()))
+      posts.push(r.url())
+  })
+  await context.setOffline(true)
+  const cut = page.waitForEvent('requestfailed', r => isStorePost(r.url(), r.method()))
+  await pick(page, task, PROOF_IMAGE)
+  await cut
+  // Waiting for the next try: the tile keeps the picked image under its progress, and no failure shows.
+  await expect(task.getByRole('progressbar')).toBeVisible()
+  await expect(page.getByText('上传失败!')).toHaveCount(0)
+  await context.setOffline(false)
+
+  await expect(task.getByAltText('已上传的截图')).toBeVisible()
+  await expect(page.getByText('上传失败!')).toHaveCount(0)
+  expect(posts).toHaveLength(2)
+  await task.getByRole('button', { name: '提交任务' }).click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+})
+
+test('with the network down through every try, the slot fails: "上传失败!" alone, then the add tile again', async ({ page, context, standIn }) => {
+  const task = await openTask(page, standIn)
+  await context.setOffline(true)
+  await pick(page, task, PROOF_IMAGE)
+  const failure = page.locator('.van-toast').filter({ hasText: '上传失败!' })
+  await expect(failure).toBeVisible({ timeout: 15000 })
+  await expect(failure.locator('.van-loading')).toHaveCount(0)
+  await expect(task.getByRole('button', { name: '任务截图' })).toBeVisible()
+  await expect(task.getByRole('progressbar')).toHaveCount(0)
+})

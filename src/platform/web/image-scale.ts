@@ -1,0 +1,64 @@
+import type { ImageLimits } from '../types'
+
+/** The size to draw a picked image at, or undefined when it goes up as picked. */
+export function scaledSize(width: number, height: number, bytes: number, limits: ImageLimits): { width: number, height: number } | undefined {
+  const long = Math.max(width, height)
+  if (bytes <= limits.maxBytes && long <= limits.maxSide)
+    return undefined
+  const f = Math.min(1, limits.maxSide / long)
+  return { width: Math.max(1, Math.round(width * f)), height: Math.max(1, Math.round(height * f)) }
+}
+
+/**
+ * What goes up: the smallest of the encodings made, or the picked image itself when it is smaller
+ * still and needed no shrinking of its sides.
+ */
+export function smallest(original: Blob, originalFits: boolean, encoded: Array<Blob | null>): Blob {
+  let best: Blob | undefined = originalFits ? original : undefined
+  for (const b of encoded) {
+    if (b && b.size > 0 && (!best || b.size < best.size))
+      best = b
+  }
+  return best ?? original
+}
+
+function encode(canvas: HTMLCanvasElement, type: string, quality?: number): Promise<Blob | null> {
+  return new Promise(resolve => canvas.toBlob(resolve, type, quality))
+}
+
+/** Scales a picked image down to `limits` on a canvas; the image itself when it fits or cannot be read. */
+export async function scaleImage(file: Blob, limits: ImageLimits): Promise<Blob> {
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(file)
+  }
+  catch {
+    return file
+  }
+  try {
+    const size = scaledSize(bitmap.width, bitmap.height, file.size, limits)
+    if (!size)
+      return file
+    const canvas = document.createElement('canvas')
+    canvas.width = size.width
+    canvas.height = size.height
+    const g = canvas.getContext('2d')
+    if (!g)
+      return file
+    // Screenshots are opaque; a JPEG has no transparency to keep.
+    g.fillStyle = '#fff'
+    g.fillRect(0, 0, size.width, size.height)
+    g.imageSmoothingQuality = 'high'
+    g.drawImage(bitmap, 0, 0, size.width, size.height)
+    const jpeg = await encode(canvas, 'image/jpeg', limits.jpegQuality)
+    const png = file.type === 'image/png' ? await encode(canvas, 'image/png') : null
+    const fits = Math.max(bitmap.width, bitmap.height) <= limits.maxSide
+    return smallest(file, fits, [png, jpeg])
+  }
+  catch {
+    return file
+  }
+  finally {
+    bitmap.close()
+  }
+}
