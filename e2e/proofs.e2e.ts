@@ -78,3 +78,35 @@ test('with the network down through every try, the slot fails: "上传失败!" a
   await expect(task.getByRole('button', { name: '任务截图' })).toBeVisible()
   await expect(task.getByRole('progressbar')).toHaveCount(0)
 })
+
+test('a reload after uploading both proofs of a held task: the task comes back with both, and the submit sends both', async ({ page, standIn }) => {
+  // Only tasks that ask for two screenshots stay in the pool.
+  standIn.svc.db.prepare(`UPDATE tasks SET active = 0 WHERE channel = 'kshou' AND is_exam = 0 AND instr(sample_img, ',') = 0`).run()
+  const task = await openTask(page, standIn)
+  const slots = task.locator('.proof-uploader')
+  await expect(slots).toHaveCount(2)
+  const addresses: string[] = []
+  for (let n = 0; n < 2; n++) {
+    const chooser = page.waitForEvent('filechooser')
+    await slots.nth(n).getByRole('button', { name: '任务截图' }).click()
+    await (await chooser).setFiles(PROOF_IMAGE)
+    const shown = slots.nth(n).getByAltText('已上传的截图')
+    await expect(shown).toBeVisible()
+    addresses.push((await shown.getAttribute('src'))!)
+  }
+
+  await page.reload()
+  const home = screen(page, 'pages/main/main')
+  const again = screen(page, 'pages/kshou/dotask')
+  await expect(home.or(again)).toBeVisible()
+  if (await home.isVisible()) {
+    await home.getByRole('button', { name: '快手任务' }).click()
+    await screen(page, 'pages/kshou/index').getByRole('button', { name: '领取任务' }).click()
+  }
+  await expect(again.locator('.proof-uploader').nth(0).getByAltText('已上传的截图')).toHaveAttribute('src', addresses[0]!)
+  await expect(again.locator('.proof-uploader').nth(1).getByAltText('已上传的截图')).toHaveAttribute('src', addresses[1]!)
+  const submitted = page.waitForRequest(r => r.url().endsWith('/app/kshou/submit/task'))
+  await again.getByRole('button', { name: '提交任务' }).click()
+  expect(new URLSearchParams((await submitted).postData() ?? '').get('shot_img')).toBe(addresses.join(','))
+  await expect(page.getByText('提交成功')).toBeVisible()
+})

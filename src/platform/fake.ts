@@ -170,6 +170,26 @@ export class FakePlatform implements Platform {
     },
   }
 
+  /** What the device store holds, by key; `failDeviceStore` makes every use of it fail. */
+  readonly kept = new Map<string, unknown>()
+  failDeviceStore = false
+
+  deviceStore = {
+    get: async (key: string): Promise<unknown> => this.failDeviceStore ? undefined : structuredClone(this.kept.get(key)),
+    set: async (key: string, value: unknown): Promise<boolean> => {
+      if (this.failDeviceStore)
+        return false
+      this.kept.set(key, structuredClone(value))
+      return true
+    },
+    remove: async (key: string): Promise<boolean> => {
+      if (this.failDeviceStore)
+        return false
+      this.kept.delete(key)
+      return true
+    },
+  }
+
   toast = (text: string, durationMs?: number): void => {
     this.toasts.push({ text, durationMs })
   }

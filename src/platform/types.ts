@@ -99,6 +99,19 @@ export interface StackHistory {
   back: () => void
 }
 
+/**
+ * A small store on the device for work in progress that must outlive a reload or a restart (the
+ * proofs uploaded for a held task). Asynchronous; values are plain data. Never rejects.
+ */
+export interface DeviceStore {
+  /** The stored value, or undefined when absent or unreadable. Web: IndexedDB through idb-keyval. */
+  get: (key: string) => Promise<unknown>
+  /** Answers false when the write failed (no IndexedDB, quota). */
+  set: (key: string, value: unknown) => Promise<boolean>
+  /** Answers false when the removal failed. */
+  remove: (key: string) => Promise<boolean>
+}
+
 export interface Platform {
   /** Web: fetch. Never rejects: a transport failure or an abort gives `{kind: 'network'}`. */
   http: (req: HttpRequest) => Promise<HttpOutcome>
@@ -106,6 +119,7 @@ export interface Platform {
   upload: (req: UploadRequest) => Promise<HttpOutcome>
   /** Web: localStorage, synchronous; survives restarts. */
   storage: KeyValueStorage
+  deviceStore: DeviceStore
   /** A short message without an icon. Web: Vant toast. */
   toast: (text: string, durationMs?: number) => void
   /**

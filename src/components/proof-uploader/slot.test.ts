@@ -300,7 +300,7 @@ describe('credentials that ran out while the screen was open', () => {
   /** A task screen's record, filled at T0 with a 20-minute expiry, and two slots wired as the view wires them. */
   async function heldTask() {
     const { platform, upImgOos, settle } = setup({ filled: false })
-    const api = createApiClient({ platform, serviceBase: 'http://svc.test', relaunch: () => {} })
+    const api = createApiClient({ platform, serviceBase: 'http://svc.test', onSessionEnd: () => {} })
     loadOssInfo(api, upImgOos, TASK_OSS_MARGIN_MS)
     platform.pending(PATH).ok({ ...CREDS, policy: 'old', expire: T0 + 20 * MIN })
     await settle()

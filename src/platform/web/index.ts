@@ -1,5 +1,6 @@
 import type { HttpOutcome, PickedImage, Platform, ShareCard, UploadRequest } from '../types'
 import { onAppLink } from './app-link'
+import { createDeviceStore } from './device-store'
 import { hideLoading, previewImages, showLoading, toast } from './feedback'
 import { scaleImage } from './image-scale'
 import { shareThroughBrowser } from './share'
@@ -152,6 +153,7 @@ export function createWebPlatform(): Platform {
     http,
     upload,
     storage,
+    deviceStore: createDeviceStore(),
     toast,
     showLoading,
     hideLoading,

@@ -234,3 +234,75 @@ describe('task screen: giving up and the video', () => {
     expect(t.platform.opened).toEqual([])
   })
 })
+
+describe('task screen: proofs kept on the device for the held task', () => {
+  const KEY = 'proofs/douyin/task'
+  const two = task({ sample_img: 'http://s.test/1.png,http://s.test/2.png' })
+
+  it('keeps each upload and deletion under the task id, and a later screen on the same task shows them and submits both', async () => {
+    const first = await setup()
+    await first.hold(two)
+    first.upload(0, 'http://o/1.png')
+    first.upload(1, 'http://o/2.png')
+    await first.t.settle()
+    expect(first.t.platform.kept.get(KEY)).toEqual({ owner: '31', shots: ['http://o/1.png', 'http://o/2.png'] })
+
+    // A reload: a new app on the same device store.
+    const again = await setup()
+    again.t.platform.kept.set(KEY, first.t.platform.kept.get(KEY))
+    await again.hold(two)
+    expect(again.m.state.upSubmits).toEqual(['http://o/1.png', 'http://o/2.png'])
+    again.m.hdSubmitTask()
+    expect(again.t.platform.pending(SUBMIT).fields).toEqual({ doit_id: '31', shot_img: 'http://o/1.png,http://o/2.png' })
+    again.t.platform.pending(SUBMIT).ok()
+    await again.t.settle()
+    expect(again.t.platform.kept.has(KEY)).toBe(false)
+  })
+
+  it('a deletion is kept too, and deleting the last proof removes the record', async () => {
+    const { t, m, hold, upload } = await setup()
+    await hold(two)
+    upload(0, 'http://o/1.png')
+    upload(1, 'http://o/2.png')
+    m.delCollectImg({ gindex: 0, url: 'http://o/1.png', index: 0 })
+    await t.settle()
+    expect(t.platform.kept.get(KEY)).toEqual({ owner: '31', shots: ['', 'http://o/2.png'] })
+    m.delCollectImg({ gindex: 1, url: 'http://o/2.png', index: 0 })
+    await t.settle()
+    expect(t.platform.kept.has(KEY)).toBe(false)
+  })
+
+  it('a different task pulled drops what was kept, and its slots stay empty', async () => {
+    const { t, m, hold } = await setup()
+    t.platform.kept.set(KEY, { owner: '30', shots: ['http://o/old.png'] })
+    await hold()
+    expect(m.state.upSubmits).toEqual([])
+    expect(t.platform.kept.has(KEY)).toBe(false)
+  })
+
+  it('a give-up clears what was kept', async () => {
+    const { t, m, hold, upload } = await setup()
+    await hold()
+    upload(0, 'http://o/1.png')
+    m.hdConfirmDlg()
+    t.platform.pending(GIVEUP).ok()
+    await t.settle()
+    expect(t.platform.kept.has(KEY)).toBe(false)
+  })
+
+  it('a refused submit keeps them; a device store that fails leaves the screen as it would be without one', async () => {
+    const { t, m, hold, upload } = await setup()
+    await hold()
+    upload(0, 'http://o/1.png')
+    m.hdSubmitTask()
+    t.platform.pending(SUBMIT).fail(1, '截图不清晰')
+    await t.settle()
+    expect(t.platform.kept.get(KEY)).toEqual({ owner: '31', shots: ['http://o/1.png'] })
+
+    const broken = await setup()
+    broken.t.platform.failDeviceStore = true
+    await broken.hold()
+    broken.upload(0, 'http://o/1.png')
+    expect(broken.m.state.upSubmits).toEqual(['http://o/1.png'])
+  })
+})

@@ -3,7 +3,9 @@ import type { ScreenContext } from '../../../core/screen'
 import type { Query } from '../../../core/screen-table'
 import type { TaskDoit } from './task-doit'
 import { reactive } from 'vue'
+import { DeviceKeys } from '../../../common/storage-keys'
 import { createUpImgOos, loadOssInfo as fetchCredentials, TASK_OSS_MARGIN_MS } from '../../../components/proof-uploader/credentials'
+import { keptProofs } from '../../../components/proof-uploader/kept-proofs'
 import { Channel, channelPath, spec, videoLink } from '../../../core/channels'
 import { emptyTask, isNoTask, taskFromReply } from './task-doit'
 
@@ -30,6 +32,18 @@ export function createDotaskModel(ctx: ScreenContext, channel: Channel) {
     upImgOos: createUpImgOos(),
     bDlgFlag: false,
   })
+  // The proofs uploaded for the held task, so that it comes back with them after a reload or a restart.
+  const kept = keptProofs(ctx.platform.deviceStore, DeviceKeys.taskProofs(channel))
+  const owner = (): string => String(state.task_doit.id)
+
+  /** Shows the proofs kept for the task just pulled in its still empty slots. */
+  async function restoreProofs(): Promise<void> {
+    const task = state.task_doit
+    const shots = await kept.restore(String(task.id))
+    if (state.task_doit !== task || shots.length === 0 || state.upSubmits.some(s => s !== ''))
+      return
+    state.upSubmits = shots.slice(0, 2)
+  }
 
   function load(query: Query): void {
     state.is_examing = query.is_examing === 'true'
@@ -40,6 +54,8 @@ export function createDotaskModel(ctx: ScreenContext, channel: Channel) {
   function doPullTask(): void {
     ctx.api.request(channelPath(channel, 'pull/one'), 'POST', {}, (data) => {
       state.task_doit = taskFromReply(data)
+      if (!isNoTask(state.task_doit.id))
+        void restoreProofs()
     }, () => {
       // Without a task there is nothing to do here.
       if (isNoTask(state.task_doit.id))
@@ -67,6 +83,7 @@ export function createDotaskModel(ctx: ScreenContext, channel: Channel) {
     }
     const examing = state.is_examing
     ctx.api.request(channelPath(channel, 'submit/task'), 'POST', { doit_id: state.task_doit.id, shot_img }, () => {
+      kept.clear()
       ctx.platform.toast('提交成功')
       if (examing)
         ctx.leaveAfterWait()
@@ -95,6 +112,7 @@ export function createDotaskModel(ctx: ScreenContext, channel: Channel) {
 
   function hdConfirmDlg(): void {
     ctx.api.request(channelPath(channel, 'giveup/task'), 'POST', { doit_id: state.task_doit.id }, () => {
+      kept.clear()
       ctx.toastAndLeave('已放弃该任务')
     }, () => {})
   }
@@ -120,11 +138,13 @@ export function createDotaskModel(ctx: ScreenContext, channel: Channel) {
     while (state.upSubmits.length < g)
       state.upSubmits.push('')
     state.upSubmits[g] = entry.path_server
+    kept.keep(owner(), state.upSubmits)
   }
 
   function delCollectImg(e: ImgDelEvent): void {
     if (e.gindex < state.upSubmits.length)
       state.upSubmits[e.gindex] = ''
+    kept.keep(owner(), state.upSubmits)
   }
 
   const openVideoHandlers: OpenVideoHandlers = { [OPEN_VIDEO_HANDLER[channel]]: openVideo }

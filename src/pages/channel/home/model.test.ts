@@ -170,3 +170,45 @@ describe('channel home', () => {
     expect(t.platform.previews).toEqual([{ urls: [SAMPLE], current: 0 }])
   })
 })
+
+describe('channel home: the sign-in proof kept on the device', () => {
+  const KEY = 'proofs/kshou/sign'
+
+  it('an uploaded proof shows again on a new screen of the same form and is sent; a sign-in that succeeds clears it', async () => {
+    const first = await openHome(Channel.Kuaishou)
+    await first.summary(0)
+    first.uploaded('http://svc.test/oss/k.png')
+    await first.t.settle()
+    expect(first.t.platform.kept.get(KEY)).toEqual({ owner: 'first', shots: ['http://svc.test/oss/k.png'] })
+
+    const again = await openHome(Channel.Kuaishou)
+    again.t.platform.kept.set(KEY, first.t.platform.kept.get(KEY))
+    await again.summary(0)
+    expect(again.m.state.upSubmits).toEqual(['http://svc.test/oss/k.png'])
+    again.m.hdSubmitSign()
+    expect(again.t.platform.pending('/app/kshou/do/sign').fields).toEqual({ img_url: 'http://svc.test/oss/k.png' })
+    again.t.platform.pending('/app/kshou/do/sign').ok()
+    await again.t.settle()
+    expect(again.t.platform.kept.has(KEY)).toBe(false)
+  })
+
+  it.each([
+    ['the first form\'s proof, now that the daily form shows', { owner: 'first', shots: ['http://svc.test/oss/old.png'] }, 13],
+    ['a daily proof of another day', { owner: 'daily 2020-1-1', shots: ['http://svc.test/oss/old.png'] }, 13],
+  ])('%s is dropped and the slot stays empty', async (_, record, exam) => {
+    const { t, m, summary } = await openHome(Channel.Kuaishou)
+    t.platform.kept.set(KEY, record)
+    await summary(exam, { is_signed: false })
+    expect(m.state.upSubmits).toEqual([])
+    expect(t.platform.kept.has(KEY)).toBe(false)
+  })
+
+  it('a deleted proof is no longer kept', async () => {
+    const { t, m, summary, uploaded } = await openHome(Channel.Kuaishou)
+    await summary(13, { is_signed: false })
+    uploaded('http://svc.test/oss/k.png')
+    m.delCollectImg({ gindex: 0, url: 'http://svc.test/oss/k.png', index: 0 })
+    await t.settle()
+    expect(t.platform.kept.has(KEY)).toBe(false)
+  })
+})

@@ -2,8 +2,10 @@ import type { ImgDelEvent, UpImgConfig, UploadEntry } from '../../../components/
 import type { Channel, ChannelSpec } from '../../../core/channels'
 import type { ScreenContext } from '../../../core/screen'
 import { computed, reactive } from 'vue'
+import { DeviceKeys } from '../../../common/storage-keys'
 import { flag, number, record, shown, text } from '../../../common/wire'
 import { createUpImgOos, HOME_OSS_MARGIN_MS, loadOssInfo as loadCredentials } from '../../../components/proof-uploader/credentials'
+import { keptProofs } from '../../../components/proof-uploader/kept-proofs'
 import { channelPath, channelTarget, homeLink, spec } from '../../../core/channels'
 import { homeLayout, signForm, TASK_STAGE } from './layout'
 
@@ -46,6 +48,22 @@ export function createChannelHomeModel(ctx: ScreenContext, channel: Channel) {
   const sample = (): string => state[s.sampleField] ?? ''
   const layout = computed(() => homeLayout(exam(), state.is_signed))
 
+  // The sign-in form's uploaded proof, kept on the device until the sign-in is sent.
+  const kept = keptProofs(ctx.platform.deviceStore, DeviceKeys.signProof(channel))
+  /** What the kept proof belongs to: the first sign-in form, or today's daily one. */
+  const formOwner = (): string => {
+    const form = signForm(layout.value)
+    const d = new Date()
+    return form === 'daily' ? `daily ${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}` : form
+  }
+
+  async function restoreProof(): Promise<void> {
+    const owner = formOwner()
+    const [shot] = await kept.restore(owner)
+    if (shot && formOwner() === owner && !state.upSubmits[0])
+      state.upSubmits[0] = shot
+  }
+
   function loadOssInfo(): void {
     loadCredentials(ctx.api, state.upImgOos, HOME_OSS_MARGIN_MS)
   }
@@ -71,6 +89,8 @@ export function createChannelHomeModel(ctx: ScreenContext, channel: Channel) {
       const formAfter = signForm(layout.value)
       if (formAfter !== '' && formAfter !== formBefore && state.upSubmits[0])
         state.upSubmits[0] = ''
+      if (formAfter !== '' && !state.upSubmits[0])
+        void restoreProof()
     }, () => {})
   }
 
@@ -86,6 +106,7 @@ export function createChannelHomeModel(ctx: ScreenContext, channel: Channel) {
     }
     const done = exam() < 10 ? FIRST_SIGN_DONE : DAILY_SIGN_DONE
     ctx.api.request(channelPath(channel, 'do/sign'), 'POST', { img_url }, () => {
+      kept.clear()
       ctx.platform.toast(done)
       querySummaryInfo()
     }, () => {})
@@ -118,10 +139,12 @@ export function createChannelHomeModel(ctx: ScreenContext, channel: Channel) {
     const first = list[0]
     if (first)
       state.upSubmits[first.gindex ?? 0] = first.path_server
+    kept.keep(formOwner(), state.upSubmits)
   }
 
   function delCollectImg(e: ImgDelEvent): void {
     state.upSubmits[e.gindex] = ''
+    kept.keep(formOwner(), state.upSubmits)
   }
 
   return {
