@@ -1,3 +1,5 @@
+import type { SentRequest } from '../../../platform/fake'
+import type { LauncherModel } from './model'
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../test/harness'
 import { createLauncherModel } from './model'
@@ -61,13 +63,28 @@ describe('launch gate', () => {
     expect(t.platform.toasts).toEqual([])
   })
 
-  it('without network shows "请检查网络" and stays', async () => {
+  it.each([
+    ['no network', (r: SentRequest) => r.network(), '请检查网络'],
+    ['a status other than 200', (r: SentRequest) => r.reply(502, ''), '操作失败'],
+    ['a refusal', (r: SentRequest) => r.fail(1, '服务维护中'), '服务维护中'],
+  ])('%s: the toast, the failure page, the token kept; "重新连接" checks again and goes on', async (_, fail, toast) => {
     const t = gate('old-token')
-    await t.open('/pages/main/launcher')
-    t.platform.pending(CHECK).network()
+    const m = await t.open<LauncherModel>('/pages/main/launcher')
+    expect(m.state.bCheckFailed).toBe(false)
+    fail(t.platform.pending(CHECK))
     await t.settle()
-    expect(t.platform.lastToast()).toBe('请检查网络')
+    expect(t.platform.lastToast()).toBe(toast)
+    expect(m.state.bCheckFailed).toBe(true)
+    expect(t.platform.store.get('Token')).toBe('old-token')
     expect(t.routes()).toEqual(['pages/main/launcher'])
+
+    m.hdReconnect()
+    expect(m.state.bCheckFailed).toBe(false)
+    const again = t.platform.pending(CHECK)
+    expect(again.req.headers.Token).toBe('old-token')
+    again.ok({ token: 'old-token' })
+    await t.settle()
+    expect(t.routes()).toEqual(['pages/main/main'])
   })
 
   it('on 1006 leaves login as the only screen, without a token', async () => {

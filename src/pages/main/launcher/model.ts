@@ -1,11 +1,15 @@
 import type { ScreenContext } from '../../../core/screen'
+import { reactive } from 'vue'
 import { readToken } from '../../../common/api'
 import { StorageKeys } from '../../../common/storage-keys'
 import { record, text } from '../../../common/wire'
 
-/** The launch gate: with a stored token confirmed by the service, home; otherwise login. */
+/**
+ * The launch gate: with a stored token confirmed by the service, home; otherwise login. A check
+ * that fails (no network, the service unwell) leaves the token as it is and offers to try again.
+ */
 export function createLauncherModel(ctx: ScreenContext) {
-  const state = {}
+  const state = reactive({ bCheckFailed: false })
 
   function goLoginPage(): void {
     ctx.nav.replace('/pages/login/login')
@@ -20,7 +24,10 @@ export function createLauncherModel(ctx: ScreenContext) {
       goLoginPage()
       return
     }
+    state.bCheckFailed = false
+    let answered = false
     ctx.api.request('/app/account/check/token', 'POST', {}, (data) => {
+      answered = true
       const token = text(record(data).token)
       // Stored before moving on; a failed write leaves the gate where it is.
       if (!ctx.platform.storage.set(StorageKeys.Token, token))
@@ -29,14 +36,21 @@ export function createLauncherModel(ctx: ScreenContext) {
         readyGoMainPage()
       else
         goLoginPage()
-    }, () => {})
+    }, () => {
+      state.bCheckFailed = !answered
+    })
+  }
+
+  /** "重新连接". */
+  function hdReconnect(): void {
+    checkToken()
   }
 
   function load(): void {
     checkToken()
   }
 
-  return { state, load, checkToken, goLoginPage, readyGoMainPage }
+  return { state, load, checkToken, hdReconnect, goLoginPage, readyGoMainPage }
 }
 
 export type LauncherModel = ReturnType<typeof createLauncherModel>
