@@ -58,8 +58,10 @@ test('Douyin first sign-in: progress, the stored image, review, then the exam st
 
   await slowUploads(page, 1500)
   await pickProof(page, home)
-  // The text fields in their order, the file part last, as picked.
-  const [form] = await page.evaluate(() => (window as unknown as { sentForms: string[][] }).sentForms)
+  // The text fields in their order, the file part last, as picked (once the picked image is read).
+  const sentForms = (): Promise<string[][]> => page.evaluate(() => (window as unknown as { sentForms: string[][] }).sentForms)
+  await expect.poll(async () => (await sentForms()).length).toBe(1)
+  const [form] = await sentForms()
   const names = form!.map(p => p.slice(0, p.indexOf('=')))
   expect(names).toEqual(['key', 'policy', 'OSSAccessKeyId', 'signature', 'success_action_status', 'file'])
   expect(form![4]).toBe('success_action_status=200')
