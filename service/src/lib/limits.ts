@@ -6,6 +6,9 @@ export interface Limit {
   holdMs: number
 }
 
+/** Every this many counts, the keys with nothing left to remember are dropped. */
+const SWEEP_EVERY = 1000
+
 /**
  * Counts events per key (a phone number, an address, or one key for everything) in a sliding
  * window, in memory: a restart forgets the counts, which only ever lets more through.
@@ -13,6 +16,7 @@ export interface Limit {
 export class Counter {
   private readonly events = new Map<string, number[]>()
   private readonly heldUntil = new Map<string, number>()
+  private countsSinceSweep = 0
 
   constructor(readonly limit: Limit, private readonly now: () => number) {}
 
@@ -27,6 +31,8 @@ export class Counter {
 
   /** Counts one event of `key`; the one that reaches the limit starts the hold. */
   count(key: string): void {
+    if (++this.countsSinceSweep >= SWEEP_EVERY)
+      this.sweep()
     const list = this.recent(key)
     list.push(this.now())
     this.events.set(key, list)
@@ -47,6 +53,23 @@ export class Counter {
   forget(key: string): void {
     this.events.delete(key)
     this.heldUntil.delete(key)
+  }
+
+  /** How many keys are remembered. */
+  get size(): number {
+    return new Set([...this.events.keys(), ...this.heldUntil.keys()]).size
+  }
+
+  /** Forgets the keys whose events and hold are over, so that many one-off keys do not pile up. */
+  private sweep(): void {
+    this.countsSinceSweep = 0
+    const now = this.now()
+    for (const key of this.events.keys())
+      this.recent(key)
+    for (const [key, until] of this.heldUntil) {
+      if (until <= now)
+        this.heldUntil.delete(key)
+    }
   }
 
   private recent(key: string): number[] {
