@@ -21,7 +21,7 @@ async function settleAnimations(page: Page): Promise<void> {
  */
 export async function axeCheck(page: Page, name: string): Promise<void> {
   await settleAnimations(page)
-  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
+  const { violations } = await new AxeBuilder({ page }).analyze()
   const counts = Object.fromEntries(IMPACTS.map(i => [i, 0])) as Record<(typeof IMPACTS)[number], number>
   for (const v of violations) {
     if (v.impact)

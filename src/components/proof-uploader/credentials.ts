@@ -35,7 +35,7 @@ export function createUpImgOos(): UpImgConfig {
     notli: false,
     count: 1,
     upBgColor: '#E8A400',
-    upIconColor: '#eee',
+    upIconColor: '#444',
     upSvgIconName: 'icon-certificate',
     upTextDesc: '任务截图',
   }
