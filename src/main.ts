@@ -32,7 +32,6 @@ const nav: Navigator = new Navigator({
 })
 platform.onAppLink(appLinks.receive)
 
-// The application object; its launch, show and hide hooks do nothing.
 const app = createApp(App, {
   nav,
   stackHistory,

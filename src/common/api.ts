@@ -2,7 +2,6 @@ import type { Platform } from '../platform/types'
 import { StorageKeys } from './storage-keys'
 import { number, record } from './wire'
 
-/** A flat record of form fields. */
 export type Fields = Record<string, string | number>
 
 export type Method = 'GET' | 'POST'

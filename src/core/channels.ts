@@ -27,7 +27,6 @@ export enum Channel {
 
 export const CHANNELS: readonly Channel[] = Object.freeze([Channel.Douyin, Channel.Kuaishou])
 
-/** Platform button kinds. */
 export type ButtonKind = 'default' | 'primary' | 'warn'
 
 export interface ChannelSpec {
@@ -63,7 +62,6 @@ export const TIP_LINE_3 = '3.完成任务后不要取消之前的操作，否则
 export const SIGN_HELP_IMAGE = '/static/img/help_sign.png'
 /** Banner of the exam stage; opens the tutorial of type "exam". */
 export const EXAM_HELP_IMAGE = '/static/img/help_exam.png'
-/** The upload credential request. */
 export const OSS_SHOT_IMG_PATH = '/app/oss/shot_img'
 
 /** The partner apps' URL schemes with their separators, per channel (a build setting). */

@@ -39,13 +39,11 @@ export interface ScreenContext {
   later: (ms: number, fn: () => void) => TimerHandle
   /** A repeating timer owned by this screen: dropped when the screen leaves the stack. */
   every: (ms: number, fn: () => void) => TimerHandle
-  /** Whether this screen is the top of the stack. */
   isTop: () => boolean
   /** Whether this screen is still on the stack. */
   isAlive: () => boolean
   /** Waits `wait_time`, then goes back one screen if this screen is still on top. */
   leaveAfterWait: () => void
-  /** Shows the toast, then `leaveAfterWait`. */
   toastAndLeave: (text: string) => void
   /** Opens an outside address when its scheme is allowed; answers whether it opened. */
   openLink: (url: string) => Promise<boolean>
