@@ -1,32 +1,37 @@
-// The app and its local stand-in service on one port: builds the client when its sources are
-// newer than the last build, then serves the client, the API and the object store.
-import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+// The app and its local stand-in service on one port: builds the client when its sources or its
+// VITE_* build settings changed since the last build, then serves the client, the API and the object store.
+import { spawn, spawnSync } from 'node:child_process'
+import { resolve } from 'node:path'
+import { loadEnv } from 'vite'
+import { buildSettings, rebuildReason, recordBuild } from './last-build.mjs'
 
-function newest(path) {
-  if (!existsSync(path))
-    return 0
-  const st = statSync(path)
-  if (!st.isDirectory())
-    return st.mtimeMs
-  return Math.max(st.mtimeMs, ...readdirSync(path).map(name => newest(join(path, name))))
-}
-
-const dist = resolve('dist')
-const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0
-const sources = Math.max(newest('src'), newest('console'), newest('public'), newest('index.html'), newest('vite.config.ts'), newest('package.json'))
-if (sources > built) {
-  console.log('Building the client ...')
+const root = process.cwd()
+// What `vite build` itself sees: the .env files of the production mode, under the environment.
+const settings = buildSettings(loadEnv('production', root, 'VITE_'))
+const reason = rebuildReason(root, settings)
+if (reason) {
+  console.log(`Building the client, because ${reason} (seconds to a minute) ...`)
+  const started = Date.now()
   // The members' app, then the review console into its console/ folder.
   for (const config of [[], ['-c', 'console/vite.config.ts']]) {
     const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', ...config, '--logLevel', 'warn'], { stdio: 'inherit' })
-    if (r.status !== 0)
+    if (r.status !== 0) {
+      console.error('The client did not build; the messages above say why.')
       process.exit(r.status ?? 1)
+    }
   }
+  recordBuild(root, settings)
+  console.log(`Built in ${Math.round((Date.now() - started) / 1000)} s.`)
 }
-const r = spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'service/src/server.ts'], {
+else {
+  console.log('The client is built already, from these sources and settings.')
+}
+console.log('Starting the stand-in service (a first start also seeds the demo database) ...')
+const service = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'service/src/server.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, TAVRIN_CLIENT_DIR: process.env.TAVRIN_CLIENT_DIR || dist },
+  env: { ...process.env, TAVRIN_CLIENT_DIR: process.env.TAVRIN_CLIENT_DIR || resolve('dist') },
 })
-process.exit(r.status ?? 0)
+// Stopping npm start stops the service too, also when the signal reaches this process alone.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'])
+  process.on(signal, () => service.kill(signal))
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)))
