@@ -62,7 +62,7 @@ describe('operator command line', () => {
   it.each([
     [['sms-code'], 'sms-code: an argument is missing', 'usage: npm run operator -- sms-code <phone>'],
     [['rank-empty', 'now'], 'rank-empty: too many arguments: now', 'usage: npm run operator -- rank-empty'],
-    [['add-member', '13700000010', 'pass-word', '--mentor', '13800138000'], 'add-member: Unknown option \'--mentor\'', 'usage: npm run operator -- add-member <phone> <password> [name] [--master <phone>]'],
+    [['add-member', '13700000010', 'pass-word', '--mentor', '13800138000'], 'add-member: Unknown option \'--mentor\' (put -- before an argument that begins with -)', 'usage: npm run operator -- add-member <phone> <password> [name] [--master <phone>]'],
     [['set-version', 'windows', '1.0.60', '1.0.53'], 'set-version: not a system: windows (android, ios or all)', 'usage: npm run operator -- set-version <android|ios|all> <version> <minver> [url]'],
     [['set-wxyd', 'javascript:alert(1)'], 'set-wxyd: the reading link must be an http or https address: javascript:alert(1)', 'usage: npm run operator -- set-wxyd <url>'],
     [['frobnicate'], 'unknown command: frobnicate', 'usage: npm run operator -- <command> [arguments]; npm run operator -- help lists the commands'],

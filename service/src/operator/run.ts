@@ -22,8 +22,10 @@ export function parseCommandLine(command: Command, argv: string[]): CommandLine 
     parsed = parseArgs({ args: argv, options: command.options ?? {}, allowPositionals: true, strict: true })
   }
   catch (err) {
-    // Node's own text, without its advice on quoting that does not fit npm's command line.
-    throw new UsageError((err as Error).message.split('. ')[0]!)
+    // Node's own first sentence; the advice after it is put the way npm's command line takes it.
+    const first = (err as Error).message.split('. ')[0]!
+    const unknown = (err as NodeJS.ErrnoException).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION'
+    throw new UsageError(unknown ? `${first} (put -- before an argument that begins with -)` : first)
   }
   const { min = 0, max = Infinity } = command.args ?? {}
   const n = parsed.positionals.length
