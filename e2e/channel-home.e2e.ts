@@ -53,7 +53,7 @@ test('Douyin first sign-in: progress, the stored image, review, then the exam st
   })
   const home = await openChannel(page, standIn, 'douyin', 0)
   await expect(home.getByText('首次签到的步骤：打开抖音app，上传至少两个视频作品，截屏个人主页，提交截图即可。')).toBeVisible()
-  await expect(home.locator('[aria-current="step"]')).toHaveText('1首次签到')
+  await expect(home.locator('[aria-current="step"] .van-step__title')).toHaveText('首次签到')
   await checkScreen(page, 'Douyin home, first sign-in')
 
   await slowUploads(page, 1500)
@@ -101,7 +101,8 @@ test('Douyin first sign-in: progress, the stored image, review, then the exam st
   await checkScreen(page, 'tutorial video')
   await help.getByRole('button', { name: '返回' }).click()
   await expect(home.getByRole('button', { name: '开始考试' })).toBeVisible()
-  await expect(home.locator('[aria-current="step"]')).toHaveText('2新手考试')
+  await expect(home.locator('[aria-current="step"] .van-step__title')).toHaveText('新手考试')
+  await expect(home.getByRole('img', { name: '1 已完成' })).toBeVisible()
   await expect(home.getByRole('button', { name: '新手考试教程' })).toBeVisible()
   await checkScreen(page, 'Douyin home, exam')
 })

@@ -40,7 +40,7 @@ async function shown(channel: Channel, reply?: Record<string, unknown>) {
 function seen(w: ReturnType<typeof mount>, channel: Channel) {
   const s = spec(channel)
   return {
-    step: w.find('[aria-current="step"] .label').exists() ? w.get('[aria-current="step"] .label').text() : '',
+    step: w.find('[aria-current="step"]').exists() ? w.get('[aria-current="step"] .van-step__title').text() : '',
     banners: w.findAll('.banner img').map(i => (i.attributes('src') === s.taskHelpImage ? TASK : i.attributes('src'))),
     lines: w.findAll('p.line').map(p => p.text()),
     buttons: w.findAll('button:not(.image-button)').map(b => b.text()).map(t => (t === s.openAppLabel ? 'open app' : t)),
@@ -72,7 +72,14 @@ describe('channel home view', () => {
     const { w } = await shown(ch, { exam, is_signed: signed, today_count: 4, recent_count: '31 ', wallet: 120.5 })
     const s = spec(ch)
     expect(w.get('.tips').text()).toBe(`${s.tipsTitle}${s.tipLines[0]}${s.tipLines[1]}3.完成任务后不要取消之前的操作，否则会被禁止做任务。`)
-    expect(w.findAll('.step').map(e => e.text())).toEqual(step ? ['1首次签到', '2新手考试', '3开启任务'] : [])
+    // Each step's disc (its number, or a tick with its name once passed) and label.
+    const steps = w.findAll('.step').map(e => `${e.get('.num').text() || e.get('.num').attributes('aria-label')}|${e.get('.van-step__title').text()}`)
+    expect(steps).toEqual({
+      '': [],
+      '首次签到': ['1|首次签到', '2|新手考试', '3|开启任务'],
+      '新手考试': ['1 已完成|首次签到', '2|新手考试', '3|开启任务'],
+    }[step])
+    expect(w.findAll('.step svg.num path')).toHaveLength(step === '新手考试' ? 1 : 0)
     expect(w.text().includes(s.firstSignSteps)).toBe(exam < 10)
     expect(seen(w, ch)).toEqual({ step, banners, lines, buttons, slots, counts, tag })
     expect(w.text().includes(s.dailySignHint)).toBe(exam >= 13 && !signed)
