@@ -45,7 +45,15 @@ describe('records cards', () => {
     const { w } = await showTab(0)
     expect(w.findAll('.remark')).toHaveLength(0)
     expect(w.text()).not.toContain('申诉')
-    expect(w.findAll('.tab').map(b => b.attributes('aria-selected'))).toEqual(['true', 'false', 'false'])
+    expect(w.findAll('[role="tab"]').map(b => [b.text(), b.attributes('aria-selected')])).toEqual([['待审核', 'true'], ['已通过', 'false'], ['被驳回', 'false']])
+  })
+
+  it('a tap on a tab selects it and asks for that tab\'s first page', async () => {
+    const { t, w } = await showTab(0)
+    await w.findAll('[role="tab"]')[2]!.trigger('click')
+    await t.settle()
+    expect(t.platform.to('/app/douyin/list/record').map(r => r.fields.type)).toEqual(['0', '2'])
+    expect(w.findAll('[role="tab"]').map(b => b.attributes('aria-selected'))).toEqual(['false', 'false', 'true'])
   })
 })
 
