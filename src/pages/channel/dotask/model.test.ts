@@ -27,9 +27,7 @@ async function setup(query: '' | `?${string}` = '', channel = Channel.Douyin) {
   }
   /** What the two slots report after their uploads. */
   const upload = (gindex: number, address: string) => m.doneCollectImg([{ path: 'blob:x', upload_percent: 100, path_server: address, gindex }])
-  const later = async (ms: number) => {
-    await t.advance(ms)
-  }
+  const later = t.advance
   return { t, m, hold, upload, later }
 }
 
@@ -89,25 +87,18 @@ describe('task screen: submitting', () => {
     expect(t.platform.pending(SUBMIT).fields).toEqual({ doit_id: '31', shot_img: shot })
   })
 
+  const FIRST: Array<[number, string]> = [[0, 'http://o/1.png']]
   it.each([
-    ['nothing uploaded', 'a.png', [] as Array<[number, string]>],
-    ['only the second of two', 'a.png,b.png', [[1, 'http://o/2.png']] as Array<[number, string]>],
-    ['only the first of two', 'a.png,b.png', [[0, 'http://o/1.png']] as Array<[number, string]>],
-    ['only the first of three', 'a.png,b.png,c.png', [[0, 'http://o/1.png']] as Array<[number, string]>],
-  ])('with %s shows "请上传截图" and sends nothing', async (_, samples, uploads) => {
+    ['nothing uploaded', 'a.png', [], []],
+    ['only the second of two', 'a.png,b.png', [[1, 'http://o/2.png']], []],
+    ['only the first of two', 'a.png,b.png', FIRST, []],
+    ['only the first of three', 'a.png,b.png,c.png', FIRST, []],
+    ['the one screenshot uploaded, then deleted', 'a.png', FIRST, FIRST],
+  ] as Array<[string, string, Array<[number, string]>, Array<[number, string]>]>)('with %s shows "请上传截图" and sends nothing', async (_, samples, uploads, deleted) => {
     const { t, m, hold, upload } = await setup()
     await hold(task({ sample_img: samples }))
     uploads.forEach(([g, u]) => upload(g, u))
-    m.hdSubmitTask()
-    expect(t.platform.lastToast()).toBe('请上传截图')
-    expect(t.platform.to(SUBMIT)).toHaveLength(0)
-  })
-
-  it('a deleted screenshot is needed again', async () => {
-    const { t, m, hold, upload } = await setup()
-    await hold()
-    upload(0, 'http://o/1.png')
-    m.delCollectImg({ gindex: 0, url: 'http://o/1.png', index: 0 })
+    deleted.forEach(([gindex, url]) => m.delCollectImg({ gindex, url, index: 0 }))
     m.hdSubmitTask()
     expect(t.platform.lastToast()).toBe('请上传截图')
     expect(t.platform.to(SUBMIT)).toHaveLength(0)
