@@ -11,6 +11,7 @@ import { createMember, DEMO_PASSWORD, DEMO_PHONE } from '../service/src/seed/mem
 import { objectPath } from '../service/src/store/object-key'
 import { objectsDir, STORE_PREFIX } from '../service/src/store/objects'
 import { expect, loginAsDemo, memberId, PROOF_IMAGE, screen, test } from './fixture'
+import { axeCheck } from './screen-checks'
 
 // The console is a desktop page.
 test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
@@ -206,4 +207,36 @@ test('J and K step through a queue, a click zooms a screenshot, and a ticked sel
   await expect(page.getByText('已通过 2 条')).toBeVisible()
   await expect(page.getByText('没有等待审核的内容')).toBeVisible()
   expect(waitingTasks(standIn)).toEqual([])
+})
+
+test('an admin changes the customer-service note the members read and adds an operator who signs in with the password shown once', async ({ page, browser, standIn }) => {
+  await consoleLogin(page, standIn, DEMO_OPERATOR.name, DEMO_OPERATOR.password)
+  await axeCheck(page, 'console first sign-ins')
+  await page.goto(`${standIn.url}/console/#/item/task/${waitingTasks(standIn)[0]!.id}`)
+  await expect(page.getByRole('img', { name: '提交截图 1' })).toBeVisible()
+  await axeCheck(page, 'console task')
+
+  await page.getByRole('navigation', { name: '菜单' }).getByRole('menuitem', { name: '设置' }).click()
+  const settings = page.getByRole('region', { name: '设置' })
+  await settings.getByLabel('客服说明').fill('客服微信：console_kefu')
+  await settings.getByRole('button', { name: '保存设置' }).click()
+  await expect(page.getByText('设置已保存')).toBeVisible()
+  await axeCheck(page, 'console settings')
+
+  await settings.getByLabel('用户名').fill('cashier')
+  // The select's shown value lies over its input.
+  await settings.locator('.el-select').filter({ hasText: '审核员' }).click()
+  await page.getByRole('option', { name: '财务' }).click()
+  await settings.getByRole('button', { name: '添加操作员' }).click()
+  const shown = settings.getByText(/^操作员 cashier 的密码：/)
+  await expect(shown).toBeVisible()
+  const password = /密码：(\w+)（/.exec(await shown.textContent() ?? '')![1]!
+  await expect(settings.getByRole('row').filter({ hasText: 'cashier' })).toContainText('财务')
+
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await consoleLogin(page, standIn, 'cashier', password)
+  await expect(page.getByRole('navigation', { name: '菜单' }).getByRole('menuitem')).toHaveText([/提现/, '审核日志'])
+
+  const member = await memberPage(browser, standIn)
+  await expect(screen(member, 'pages/main/main').getByText('客服微信：console_kefu')).toBeVisible()
 })
