@@ -140,6 +140,7 @@ test('the demo operator signs in and out', async ({ page, standIn }) => {
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
   await page.reload()
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+  await axeCheck(page, 'console sign-in')
 })
 
 /** A first sign-in on Douyin by a new member, whose proof is this image as the store keeps it. */
