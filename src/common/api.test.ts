@@ -1,5 +1,5 @@
 import type { SentRequest } from '../platform/fake'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../test/harness'
 import { NETWORK_TIME_LIMIT_MS } from './api'
 
@@ -11,6 +11,10 @@ function send(t: ReturnType<typeof createTestApp>, path = INFO, method: 'GET' | 
   t.api.request(path, method, data, d => events.push(['success', d]), () => events.push(['complete']))
   return events
 }
+
+afterEach(() => {
+  vi.unstubAllEnvs()
+})
 
 describe('the request on the wire', () => {
   it('a GET carries the fields in the query string, form-encoded, with both headers', () => {
@@ -197,5 +201,17 @@ describe('debug lines', () => {
     expect(t.platform.logs).toHaveLength(2)
     expect(t.platform.logs[1]).toContain('账号格式不正确')
     expect(t.platform.logs.join('\n')).not.toMatch(/me@example\.com|周小满/)
+  })
+
+  it('a release build writes none', async () => {
+    vi.stubEnv('DEV', false)
+    const t = createTestApp()
+    send(t, '/app/account/login', 'POST', { username: '13800138000', loginpw: '0123456789abcdef0123456789abcdef' })
+    t.platform.pending('/app/account/login').ok({ token: 'fresh-token-xyz' })
+    send(t, '/app/cash/alipay', 'POST', { alipay_account: 'me@example.com', alipay_realname: '周小满' })
+    t.platform.pending('/app/cash/alipay').fail(2, '账号格式不正确')
+    await t.settle()
+    expect(t.platform.logs).toEqual([])
+    expect(t.platform.lastToast()).toBe('账号格式不正确')
   })
 })

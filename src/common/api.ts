@@ -74,15 +74,21 @@ export interface ApiClientDeps {
   /** Runs when the service says the session is over, after the token is removed. */
   onSessionEnd: () => void
   timeLimitMs?: number
+  /** Whether requests and replies go to the debug console; only development builds write them. */
+  debug?: boolean
 }
 
 export function createApiClient(deps: ApiClientDeps): ApiClient {
   const { platform, serviceBase } = deps
   const limit = deps.timeLimitMs ?? NETWORK_TIME_LIMIT_MS
+  // A release build never turns a reply into text: it would cost every request, and the console
+  // of a phone is no place for a member's data.
+  const debug = deps.debug ?? import.meta.env.DEV
 
   async function exchange(path: string, method: Method, data: Fields, onSuccess: OnSuccess): Promise<void> {
     const token = readToken(platform)
-    platform.log('request', path)
+    if (debug)
+      platform.log('request', path)
     const form = formEncode(data)
     const url = serviceBase + path + (method === 'GET' && form ? `?${form}` : '')
     const abort = new AbortController()
@@ -107,14 +113,15 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     }
     if (!parsed.ok) {
       // A body that is not JSON is not an envelope: no code, no message.
-      if (outcome.body.trim() !== '')
+      if (debug && outcome.body.trim() !== '')
         platform.log('reply', path, '(not JSON)')
       return
     }
     const body = parsed.value
     if (body === null || body === false || body === 0)
       return
-    platform.log('reply', path, forDebug(path, body))
+    if (debug)
+      platform.log('reply', path, forDebug(path, body))
     const envelope: ApiEnvelope = record(body)
     const code = number(envelope.code)
     if (code === 1006) {

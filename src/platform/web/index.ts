@@ -175,7 +175,8 @@ export function createWebPlatform(): Platform {
       document.body.replaceChildren()
     },
     onAppLink,
-    log: (...parts) => console.log('[tavrin]', ...parts),
+    // Debug lines are for development builds; a release build's console stays quiet.
+    log: import.meta.env.DEV ? (...parts) => console.log('[tavrin]', ...parts) : () => {},
     warn: (...parts) => console.warn(...parts),
   }
 }
