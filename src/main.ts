@@ -35,6 +35,7 @@ platform.onAppLink(appLinks.receive)
 const app = createApp(App, {
   nav,
   stackHistory,
+  // The launch image gives way to the first screen in the frame that first paints it: no blank moment.
   onFirstRender: () => {
     document.getElementById('launch')?.remove()
     // Toasts must still show when the network has gone.
@@ -47,7 +48,7 @@ app.provide(ApiKey, api)
 app.provide(WaitTimeKey, wait_time)
 // The proof uploader's slots pick and upload by themselves.
 app.provide(PlatformKey, platform)
-// The launch image stays until the entry screen has rendered.
+// The launch image stays until the first screen after the gate has rendered.
 app.mount('#app')
 followDialogs()
 nav.push(`/${ENTRY_ROUTE}`)

@@ -169,6 +169,31 @@ describe('navigator', () => {
     expect(nav.stack.map(e => e.row.route)).toEqual(['pages/main/main', 'pages/main/rank'])
   })
 
+  it('preload asks for a screen\'s code and leaves the stack alone; a failed fetch shows nothing', async () => {
+    const platform = new FakePlatform()
+    const asked: string[] = []
+    const nav = new Navigator({
+      api: createApiClient({ platform, serviceBase: 'http://svc.test', onSessionEnd: () => {} }),
+      platform,
+      settings,
+      resolve: async (route) => {
+        asked.push(route)
+        if (route === 'pages/main/rank')
+          throw new TypeError('Failed to fetch dynamically imported module')
+        return { route, createModel: () => ({ state: {} }), view: null }
+      },
+    })
+    nav.push('/pages/main/launcher')
+    await nav.idle()
+    nav.preload('/pages/main/main?x=1')
+    nav.preload('/pages/main/rank')
+    nav.preload('/pages/nowhere' as Target)
+    await nav.idle()
+    expect(asked).toEqual(['pages/main/launcher', 'pages/main/main', 'pages/main/rank'])
+    expect(nav.stack.map(e => e.row.route)).toEqual(['pages/main/launcher'])
+    expect(platform.toasts).toEqual([])
+  })
+
   it('a screen\'s timers run while it is covered and are dropped when it leaves the stack', async () => {
     const { t, model } = app()
     await t.open('/pages/main/main')

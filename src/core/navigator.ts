@@ -60,6 +60,17 @@ export class Navigator implements NavigatorOps {
     this.enqueue(() => this.close(n))
   }
 
+  preload(target: Target): void {
+    const row = screenRow(parseTarget(target).route)
+    if (!row)
+      return
+    // A failure here is met again, and shown, when the screen is opened.
+    try {
+      Promise.resolve(this.deps.resolve(row.route)).catch(() => {})
+    }
+    catch {}
+  }
+
   /** The member's back key: the top screen hears of it, then the platform's back follows. */
   pressBack(fromHistory = false): void {
     this.enqueue(() => {

@@ -23,6 +23,8 @@ export interface NavigatorOps {
   replace: (target: Target) => void
   relaunch: (target: Target) => void
   back: (n?: number) => void
+  /** Fetches a screen's code ahead of opening it, so that opening it later waits for nothing; the stack stays as it is. */
+  preload: (target: Target) => void
 }
 
 /** What a screen's model is given. */

@@ -3,15 +3,22 @@ import type { Route } from '../core/screen-table'
 import type { ScreenLoader } from './channel/routes'
 import { douyinRoutes } from './douyin/routes'
 import { kshouRoutes } from './kshou/routes'
+import login from './login/login'
+import launcher from './main/launcher'
 
 const take = (m: { default: ScreenDef }): ScreenDef => m.default
+const at = (def: ScreenDef): ScreenLoader => () => Promise.resolve(def)
 
-/** Every route's screen, each loaded when it is first opened. */
+/**
+ * Every route's screen. The launch gate and the login screen come with the app's own code, so
+ * that a member without a session sees the login at once; every other screen is loaded when it
+ * is first opened, or ahead of that when the launch gate knows it comes next (home).
+ */
 export const screenLoaders = {
-  'pages/main/launcher': () => import('./main/launcher').then(take),
+  'pages/main/launcher': at(launcher),
   'pages/main/main': () => import('./main/home').then(take),
   'pages/main/rank': () => import('./main/rank').then(take),
-  'pages/login/login': () => import('./login/login').then(take),
+  'pages/login/login': at(login),
   'pages/login/findback': () => import('./login/findback').then(take),
   'pages/mecenter/index': () => import('./mecenter/center').then(take),
   'pages/mecenter/finance': () => import('./mecenter/finance').then(take),

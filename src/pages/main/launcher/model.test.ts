@@ -1,6 +1,6 @@
 import type { SentRequest } from '../../../platform/fake'
 import type { LauncherModel } from './model'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/harness'
 import { createLauncherModel } from './model'
 
@@ -19,6 +19,18 @@ describe('launch gate', () => {
     await t.open('/pages/main/launcher')
     expect(t.routes()).toEqual(['pages/login/login'])
     expect(t.platform.sent).toHaveLength(0)
+  })
+
+  it('with a stored token asks for home\'s code as the check goes out, and for nothing without one', async () => {
+    const t = gate('old-token')
+    const preload = vi.spyOn(t.nav, 'preload')
+    await t.open('/pages/main/launcher')
+    expect(preload.mock.calls).toEqual([['/pages/main/main']])
+    expect(t.platform.pending(CHECK)).toBeDefined()
+    const none = gate()
+    const nothing = vi.spyOn(none.nav, 'preload')
+    await none.open('/pages/main/launcher')
+    expect(nothing).not.toHaveBeenCalled()
   })
 
   it('counts a failed storage read as no token', async () => {

@@ -26,6 +26,8 @@ export function createLauncherModel(ctx: ScreenContext) {
     }
     state.bCheckFailed = false
     let answered = false
+    // Home's code is fetched while the service confirms the token.
+    ctx.nav.preload('/pages/main/main')
     ctx.api.request('/app/account/check/token', 'POST', {}, (data) => {
       answered = true
       const token = text(record(data).token)
