@@ -92,7 +92,7 @@ test('an amount above the balance shows the service\'s reason and changes nothin
   await expect(rows).toHaveText([/100\s*待审核/, /150\s*驳回/, /200\s*已完成/])
 })
 
-test('the bean ledger pages through its rows as the member scrolls: 30, 30, then the rest', async ({ page, standIn }) => {
+test('the bean ledger pages through its rows as the member scrolls, drawing only those near the window: 30, 30, then the rest', async ({ page, standIn }) => {
   const id = memberId(standIn)
   expect(standIn.svc.db.prepare('SELECT COUNT(*) FROM ledger WHERE member_id = ?').pluck().get(id)).toBe(DEMO_LEDGER_ROWS)
   const pages: string[] = []
@@ -106,27 +106,36 @@ test('the bean ledger pages through its rows as the member scrolls: 30, 30, then
   const ledger = screen(page, 'pages/mecenter/finance')
   const rows = ledger.getByTestId('ledger-row')
   const footer = ledger.locator('.list-footer')
+  const body = ledger.locator('.screen-body')
+  const lastDrawn = () => rows.last().getAttribute('data-index')
 
-  await expect(rows).toHaveCount(30)
   await expect(footer).toHaveText('上拉显示更多')
+  await expect(rows.first()).toHaveAttribute('data-index', '0')
   await expect(rows.first().locator('.time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   await checkScreen(page, 'ledger')
 
   await scrollToBottom(page, ledger)
   await expect(footer).toHaveText('正在加载...')
-  await expect(rows).toHaveCount(60)
+  const top = await body.evaluate(el => el.scrollTop)
   await expect(footer).toHaveText('上拉显示更多')
-
+  // The page came in below: the rows in view stay where they were.
+  expect(await body.evaluate(el => el.scrollTop)).toBe(top)
   await scrollToBottom(page, ledger)
-  await expect(rows).toHaveCount(DEMO_LEDGER_ROWS)
+  await expect.poll(lastDrawn).toBe('59')
+
+  await expect(footer).toHaveText('正在加载...')
   await expect(footer).toHaveText('没有更多了')
+  await scrollToBottom(page, ledger)
+  await expect.poll(lastDrawn).toBe(String(DEMO_LEDGER_ROWS - 1))
+  await expect(rows.last().locator('.remark')).not.toBeEmpty()
   expect(pages).toEqual(['1/30', '2/30', '3/30'])
+  // Only the rows in and near the window are drawn.
+  expect(await rows.count()).toBeLessThan(DEMO_LEDGER_ROWS)
 
   // At the end of the list a further pull asks for nothing.
   await scrollToBottom(page, ledger)
-  await expect.poll(() => ledger.locator('.screen-body').evaluate(el => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(1)
+  await expect.poll(() => body.evaluate(el => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThan(1)
   await settled(page)
-  await expect(rows).toHaveCount(DEMO_LEDGER_ROWS)
   expect(pages).toEqual(['1/30', '2/30', '3/30'])
 })
 
@@ -145,7 +154,7 @@ test('a ledger whose first page fails offers a tap that loads it again', async (
   await expect(ledger.getByTestId('ledger-row')).toHaveCount(0)
 
   await retry.click()
-  await expect(ledger.getByTestId('ledger-row')).toHaveCount(30)
+  await expect(ledger.getByTestId('ledger-row').first()).toHaveAttribute('data-index', '0')
   await expect(ledger.locator('.list-footer')).toHaveText('上拉显示更多')
   expect(failed).toBe(2)
 })

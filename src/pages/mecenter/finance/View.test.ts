@@ -9,11 +9,16 @@ import View from './View.vue'
 const PATH = '/app/cash/finance/list'
 const at = new Date(2026, 0, 5, 9, 3, 7).getTime()
 
+/** The ledger in a screen body of a phone's height (Node lays nothing out: the height is given). */
 async function openLedger() {
   vi.useFakeTimers()
   const t = createTestApp({ 'pages/mecenter/finance': createFinanceModel })
   const m = await t.open<FinanceModel>('/pages/mecenter/finance')
-  const w = mount(View, { props: { model: m } })
+  const body = document.createElement('div')
+  body.className = 'screen-body'
+  Object.defineProperty(body, 'clientHeight', { value: 800 })
+  document.body.append(body)
+  const w = mount(View, { props: { model: m }, attachTo: body })
   return { t, m, w }
 }
 
@@ -50,8 +55,13 @@ describe('bean ledger rows and footer', () => {
     await t.settle()
     expect(w.find('.list-footer').text()).toBe('正在加载...')
     await t.advance(800)
-    expect(w.findAll('[data-testid="ledger-row"]')).toHaveLength(32)
     expect(w.find('.list-footer').text()).toBe('没有更多了')
+    // The list is as long as its 32 rows, of which only those in and near the window are drawn.
+    expect(w.find('.rows').attributes('style')).toContain(`height: ${32 * 45}px`)
+    const drawn = w.findAll('[data-testid="ledger-row"]').map(r => Number(r.attributes('data-index')))
+    expect(drawn[0]).toBe(0)
+    expect(drawn.length).toBeGreaterThan(800 / 45)
+    expect(drawn.length).toBeLessThan(32)
   })
 
   it('after a failed first page offers a tap that asks for it again, where a short list could never reach its bottom', async () => {
