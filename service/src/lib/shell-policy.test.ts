@@ -35,7 +35,7 @@ describe('the app shell\'s headers', () => {
     expect(csp).toMatch(/script-src 'self'(;|$)/)
     expect(csp).toContain('frame-ancestors \'none\'')
     expect(csp).toContain('object-src \'none\'')
-    expect(csp).toMatch(/connect-src 'self' http:\/\/127\.0\.0\.1:8080 https:\/\/api\.tavrin\.example(;|$)/)
+    expect(csp).toMatch(/connect-src 'self' blob: http:\/\/127\.0\.0\.1:8080 https:\/\/api\.tavrin\.example(;|$)/)
     expect(csp).not.toContain('unsafe')
     expect(res.headers['referrer-policy']).toBe('same-origin')
     expect(res.headers['x-content-type-options']).toBe('nosniff')

@@ -39,7 +39,8 @@ export function shellPolicy(svc: Service, { styles, scripts }: { styles: string[
     ['style-src \'self\'', ...styles].join(' '),
     `img-src 'self' data: blob: ${hosts}`,
     `media-src 'self' blob: ${hosts}`,
-    `connect-src 'self' ${hosts}`,
+    // blob: for the app's own picked images, read back to draw their previews.
+    `connect-src 'self' blob: ${hosts}`,
     'worker-src \'self\'',
     'manifest-src \'self\'',
     'object-src \'none\'',

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { PlatformKey } from '../../core/injection-keys'
 import { FakePlatform } from '../../platform/fake'
@@ -18,6 +18,10 @@ function mountSlot(props: Record<string, unknown> = {}) {
   const flush = flushPromises
   return { platform, upImgOos, wrapper, flush }
 }
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
 
 describe('proof uploader view', () => {
   it('shows the add tile, then "NN%" over the local image, then the uploaded image with its "×"', async () => {
@@ -61,6 +65,25 @@ describe('proof uploader view', () => {
     await wrapper.setProps({ clearImg: true })
     expect(wrapper.find('.pic img').exists()).toBe(false)
     expect(wrapper.emitted('onImgDel')).toBeUndefined()
+  })
+
+  it.each(['a failed upload', 'a clear', 'the slot leaving the screen'])('releases the picked image\'s local address on %s, once', async (how) => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
+    const { platform, wrapper, flush } = mountSlot()
+    platform.nextPick = [{ path: 'blob:local/9', file: new Blob(['9']) }]
+    await wrapper.get('button.add').trigger('click')
+    await flush()
+    platform.uploads[0]!.progress(40)
+    await flush()
+    expect(revoke).not.toHaveBeenCalled()
+    if (how === 'a failed upload')
+      platform.uploads[0]!.reply(403)
+    else if (how === 'a clear')
+      await wrapper.setProps({ clearImg: true })
+    else
+      wrapper.unmount()
+    await flush()
+    expect(revoke.mock.calls).toEqual([['blob:local/9']])
   })
 
   it('taken off the screen mid-upload, aborts the upload', async () => {
