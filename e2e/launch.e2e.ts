@@ -68,10 +68,10 @@ test('with a stored token home\'s code is fetched while the check is under way, 
   expect(await seenFrames(page)).toEqual(['launch', 'pages/main/main'])
 })
 
-test('a check that finds no network shows "请检查网络" over the launch image', async ({ page, standIn }) => {
+test('a check that finds no network: the launch image gives way to the gate\'s own "重新连接"', async ({ page, standIn }) => {
   await loginAsDemo(page, standIn)
   await page.route(CHECK, route => route.abort())
   await page.reload()
-  await expect(page.getByText('请检查网络')).toBeVisible()
-  await expect(page.locator('#launch img')).toBeVisible()
+  await expect(screen(page, 'pages/main/launcher').getByRole('button', { name: '重新连接' })).toBeVisible()
+  await expect(page.locator('#launch')).toHaveCount(0)
 })

@@ -11,6 +11,8 @@ export interface ScreenModel {
   backPress?: () => void
   reachBottom?: () => void
   destroy?: () => void
+  /** Whether the screen draws nothing yet (the launch gate while it checks): the launch image stays over it. */
+  blank?: () => boolean
 }
 
 export interface TimerHandle {

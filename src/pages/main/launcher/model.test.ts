@@ -33,6 +33,15 @@ describe('launch gate', () => {
     expect(nothing).not.toHaveBeenCalled()
   })
 
+  it('draws nothing, under the launch image, until a check fails', async () => {
+    const t = gate('old-token')
+    const m = await t.open<LauncherModel>('/pages/main/launcher')
+    expect(m.blank()).toBe(true)
+    t.platform.pending(CHECK).network()
+    await t.settle()
+    expect(m.blank()).toBe(false)
+  })
+
   it('counts a failed storage read as no token', async () => {
     const t = gate('abc')
     t.platform.failStorageReads = true

@@ -52,7 +52,12 @@ export function createLauncherModel(ctx: ScreenContext) {
     checkToken()
   }
 
-  return { state, load, checkToken, hdReconnect, goLoginPage, readyGoMainPage }
+  /** The gate draws nothing until a check fails: the launch image stays over it meanwhile. */
+  function blank(): boolean {
+    return !state.bCheckFailed
+  }
+
+  return { state, load, blank, checkToken, hdReconnect, goLoginPage, readyGoMainPage }
 }
 
 export type LauncherModel = ReturnType<typeof createLauncherModel>
