@@ -1,7 +1,8 @@
 // Scroll benchmark of the bean ledger: builds the ledger screen alone, loads its entries page by
 // page, then scrolls through them in Chromium at a phone's size with the CPU slowed down 4x, and
-// prints frame figures for a short ledger and a long one, and how far the long one falls behind.
-// Figures only; nothing is asserted. Run: npm run bench:ledger [-- rows]
+// prints append and frame figures for ledgers of 300, 3000 and 10 000 entries, and how far each
+// longer one falls behind the shortest. Figures only; nothing is asserted.
+// Run: npm run bench:ledger [-- lengths...]
 import type { AddressInfo } from 'node:net'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -14,7 +15,9 @@ import { build } from 'vite'
 import { findChromium } from '../find-chromium.mjs'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
-const rows = Number(process.argv[2] ?? 3000)
+const lengths = process.argv.slice(2).map(Number).filter(n => n > 0)
+if (lengths.length === 0)
+  lengths.push(300, 3000, 10000)
 const pageDir = join(root, 'node_modules/.tavrin-bench')
 mkdirSync(pageDir, { recursive: true })
 const html = join(pageDir, 'ledger.html')
@@ -42,15 +45,13 @@ const percentile = (xs: number[], p: number): number => sorted(xs)[Math.min(xs.l
 const median = (xs: number[]): number => percentile(xs, 0.5)
 const ms = (n: number): string => `${n.toFixed(1)} ms`
 
-interface Figures { frame: number, p95: number, append: number }
+interface Figures { frame: number, p95: number, append: number, appendP95: number }
 
-async function run(label: string, count: number, css = ''): Promise<Figures> {
+async function run(count: number): Promise<Figures> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(`${base}/node_modules/.tavrin-bench/ledger.html?rows=${count}`)
-  if (css)
-    await page.addStyleTag({ content: css })
   await page.waitForFunction(() => (window as any).bench.rows() > 0)
   const appends: number[] = []
   while (await page.evaluate(() => (window as any).bench.rows()) < count)
@@ -58,24 +59,24 @@ async function run(label: string, count: number, css = ''): Promise<Figures> {
   const gaps: number[] = await page.evaluate(() => (window as any).bench.scrollThrough(120))
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
   const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize / 1048576
-  const figures = { frame: median(gaps), p95: percentile(gaps, 0.95), append: median(appends) }
-  console.log(`\n${label}: ${count} entries, ${nodes} elements, JS heap ${heap.toFixed(1)} MiB`)
-  console.log(`  append one page of 30: median ${ms(figures.append)}, p95 ${ms(percentile(appends, 0.95))}, last ${ms(appends.at(-1) ?? 0)}`)
+  const figures = { frame: median(gaps), p95: percentile(gaps, 0.95), append: median(appends), appendP95: percentile(appends, 0.95) }
+  console.log(`\n${count} entries: ${nodes} elements, JS heap ${heap.toFixed(1)} MiB`)
+  console.log(`  append one page of 30: median ${ms(figures.append)}, p95 ${ms(figures.appendP95)}, last ${ms(appends.at(-1) ?? 0)}`)
   console.log(`  scrolling 120 px a frame over ${gaps.length} frames: median ${ms(figures.frame)} (${(1000 / figures.frame).toFixed(0)} fps), p95 ${ms(figures.p95)}, worst ${ms(Math.max(...gaps))}, over 33 ms: ${gaps.filter(g => g > 33.4).length} (${(100 * gaps.filter(g => g > 33.4).length / Math.max(1, gaps.length)).toFixed(1)} %)`)
   await page.close()
   return figures
 }
 
-const short = Math.min(300, rows)
-console.log(`Bean ledger scroll, Chromium at 390x844, CPU 4x slower (a mid-range phone); frame = interval between animation frames`)
-const a = await run('Short ledger', short)
-const b = await run('Long ledger', rows)
+console.log(`Bean ledger, Chromium at 390x844, CPU 4x slower (a mid-range phone); frame = interval between animation frames`)
+const figures: Figures[] = []
+for (const count of lengths)
+  figures.push(await run(count))
 const ratio = (x: number, y: number): string => `${(x / y).toFixed(2)}x`
-console.log(`\nLong / short: median frame ${ratio(b.frame, a.frame)}, p95 frame ${ratio(b.p95, a.p95)}, median append ${ratio(b.append, a.append)}`)
-// What skipping off-screen rows (content-visibility: auto) would cost, on the short ledger only:
-// on a long one its per-frame checks make the run take minutes.
-const skipped = await run('For comparison, short ledger with rows skipped off screen', short, '.row { content-visibility: auto; contain-intrinsic-size: auto 44px; }')
-console.log(`\nSkipping rows / plain rows, short ledger: median frame ${ratio(skipped.frame, a.frame)}, p95 frame ${ratio(skipped.p95, a.p95)}`)
+const [first] = figures
+for (let i = 1; i < figures.length; i++) {
+  const f = figures[i]!
+  console.log(`\n${lengths[i]} / ${lengths[0]} entries: append median ${ratio(f.append, first!.append)}, append p95 ${ratio(f.appendP95, first!.appendP95)}, frame median ${ratio(f.frame, first!.frame)}, frame p95 ${ratio(f.p95, first!.p95)}`)
+}
 await browser.close()
 server.close()
 rmSync(out, { recursive: true, force: true })

@@ -1,0 +1,112 @@
+// Launch benchmark: the app beside a bare Vue login page, both built and served the same way on
+// loopback, opened in Chromium at a phone's size with the CPU slowed down 4x, interleaved in one
+// run. Prints medians and ratios; nothing is asserted. Run: npm run bench:launch [-- rounds]
+import type { Browser } from '@playwright/test'
+import { chromium } from '@playwright/test'
+// @ts-expect-error plain JavaScript helper shared with the test runner script
+import { findChromium } from '../find-chromium.mjs'
+import { buildAndServe, median } from './serve'
+
+const rounds = Number(process.argv[2] ?? 21)
+
+type Goal = 'login' | 'home'
+
+interface Sample {
+  /** ms from navigation start to the frame that first shows the goal. */
+  shown: number
+  /** Files fetched before then, their bytes on the wire, and how many of them were asked for only once the entry had arrived. */
+  files: number
+  bytes: number
+  late: number
+  /** The token check's round trip, when there was one. */
+  check?: number
+}
+
+/**
+ * Watches every frame until the goal is on screen with no launch image over it. Written as text:
+ * the page runs it as it stands, without the helpers that compiling this file would add.
+ */
+function watch(goal: Goal): string {
+  return `(() => {
+    const goal = ${JSON.stringify(goal)}
+    const shown = () => {
+      if (document.getElementById('launch'))
+        return false
+      if (goal === 'home')
+        return !!document.querySelector('section.screen[data-route="pages/main/main"] [data-testid="username"]')?.textContent?.trim()
+      return [...document.querySelectorAll('button')].some(b => b.textContent.includes('登') && b.getBoundingClientRect().height > 0)
+    }
+    const tick = (t) => {
+      if (shown())
+        window.shownAt = t
+      else
+        requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })()`
+}
+
+async function sample(browser: Browser, url: string, goal: Goal, token?: string): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  if (token)
+    await page.addInitScript(`localStorage.setItem('Token', ${JSON.stringify(token)})`)
+  await page.addInitScript(watch(goal))
+  await page.goto(url)
+  await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined, undefined, { timeout: 20000 })
+  const figures = await page.evaluate(() => {
+    const shown = (window as unknown as { shownAt: number }).shownAt
+    const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const code = all.filter(e => /\.(?:js|css)$/.test(new URL(e.name).pathname) && e.startTime < shown)
+    const entry = code.filter(e => e.initiatorType === 'script' || e.initiatorType === 'link').sort((a, b) => a.startTime - b.startTime)[0]
+    const arrived = entry ? entry.responseEnd : 0
+    const check = all.find(e => e.name.endsWith('/app/account/check/token'))
+    return {
+      shown,
+      files: code.length,
+      bytes: code.reduce((n, e) => n + e.encodedBodySize, 0),
+      late: code.filter(e => e.startTime > arrived).length,
+      check: check ? check.responseEnd - check.startTime : undefined,
+    }
+  })
+  await context.close()
+  return figures
+}
+
+const served = await buildAndServe()
+const browser = await chromium.launch({ executablePath: findChromium() as string | undefined })
+const runs = { bare: [] as Sample[], login: [] as Sample[], home: [] as Sample[] }
+// One warm-up of each, not counted.
+await sample(browser, `${served.bare}/`, 'login')
+await sample(browser, `${served.app}/`, 'login')
+for (let i = 0; i < rounds; i++) {
+  const jobs: Array<() => Promise<void>> = [
+    async () => void runs.bare.push(await sample(browser, `${served.bare}/`, 'login')),
+    async () => void runs.login.push(await sample(browser, `${served.app}/`, 'login')),
+    async () => void runs.home.push(await sample(browser, `${served.app}/`, 'home', await served.token())),
+  ]
+  // Each round in another order, so that neither page always follows the other.
+  for (let j = 0; j < jobs.length; j++)
+    await jobs[(i + j) % jobs.length]!()
+}
+await browser.close()
+await served.close()
+
+const ms = (n: number): string => `${n.toFixed(0)} ms`
+const kib = (n: number): string => `${(n / 1024).toFixed(1)} KiB`
+const of = (xs: Sample[], f: (s: Sample) => number): number => median(xs.map(f))
+function line(label: string, xs: Sample[]): void {
+  console.log(`  ${label.padEnd(34)} ${ms(of(xs, s => s.shown)).padStart(7)}   code before it: ${of(xs, s => s.files)} files, ${kib(of(xs, s => s.bytes))} on the wire, ${of(xs, s => s.late)} asked for after the entry arrived`)
+}
+console.log(`\nLaunch, Chromium at 390x844, CPU 4x slower, fresh profile each time, medians of ${rounds} interleaved rounds`)
+line('bare Vue page: login visible', runs.bare)
+line('app: login visible', runs.login)
+line('app, stored token: home drawn', runs.home)
+const login = of(runs.login, s => s.shown)
+const bare = of(runs.bare, s => s.shown)
+const home = of(runs.home, s => s.shown)
+const check = of(runs.home, s => s.check ?? 0)
+console.log(`\n  login visible, app / bare page:    ${(login / bare).toFixed(2)} (goal at most 1.15)`)
+console.log(`  home drawn - login visible:        +${ms(home - login)}; the token check's round trip: ${ms(check)} (goal: at most one round trip more)`)
