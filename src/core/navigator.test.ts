@@ -1,5 +1,4 @@
 import type { ScreenContext, ScreenModel } from './screen'
-import type { Target } from './screen-table'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApiClient } from '../common/api'
 import { settings } from '../common/settings'
@@ -132,11 +131,11 @@ describe('navigator', () => {
     expect(log.filter(l => l.endsWith('backPress'))).toEqual(['mecenter/finance backPress', 'mecenter/index backPress'])
   })
 
-  it('a target without a screen leaves the stack as it was', async () => {
+  it('a target without a screen does not compile, and at run time leaves the stack as it was', async () => {
     const { t } = app()
     await t.open('/pages/main/main')
-    // A target from outside the typed callers, such as one read from an address.
-    t.nav.push('/pages/nowhere' as Target)
+    // @ts-expect-error a route that is not in the table is not a target
+    t.nav.push('/pages/nowhere')
     await t.settle()
     expect(t.routes()).toEqual(['pages/main/main'])
     expect(t.platform.warnings.join('\n')).toContain('pages/nowhere')
