@@ -4,8 +4,8 @@ import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
 if (!existsSync('node_modules/.package-lock.json')) {
-  console.log('Installing the dependencies (npm ci). The first time this takes a minute or two, most of it')
-  console.log('building the SQLite module (better-sqlite3); npm and the install scripts show their progress below.')
+  console.log('Installing the dependencies (npm ci). This takes from one to several minutes, most of it building')
+  console.log('the SQLite module (better-sqlite3) from source; npm and the install scripts show their progress below.')
   const started = Date.now()
   // Install scripts run in the foreground, so the long native build is seen instead of a silent wait.
   const r = spawnSync('npm', ['ci', '--foreground-scripts'], { stdio: 'inherit', shell: process.platform === 'win32' })
