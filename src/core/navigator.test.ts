@@ -186,7 +186,8 @@ describe('navigator', () => {
     await nav.idle()
     nav.preload('/pages/main/main?x=1')
     nav.preload('/pages/main/rank')
-    nav.preload('/pages/nowhere' as Target)
+    // @ts-expect-error a route that is not in the table is not a target
+    nav.preload('/pages/nowhere')
     await nav.idle()
     expect(asked).toEqual(['pages/main/launcher', 'pages/main/main', 'pages/main/rank'])
     expect(nav.stack.map(e => e.row.route)).toEqual(['pages/main/launcher'])
