@@ -2,6 +2,7 @@ import type { TestService } from '../test/stand-in'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newMember } from '../channel/test-kit'
 import { balanceOf } from '../lib/ledger'
+import { setSetting, SETTING } from '../lib/settings'
 import { addRecords, seedPool } from '../seed/channels'
 import { ConsoleClient } from '../test/console-client'
 import { startService } from '../test/stand-in'
@@ -54,6 +55,17 @@ describe('signing in', () => {
     expect((await c.get('/counts')).status).toBe(200)
     s.clock.advance(OPERATOR_SESSION_MS)
     expect(await c.get('/counts')).toMatchObject({ status: 401, body: { msg: '请先登录' } })
+  })
+
+  it('marks the cookie Secure when members reach the service over HTTPS', async () => {
+    setSetting(s.svc.db, SETTING.publicOrigin, 'https://tavrin.example')
+    try {
+      const r = await new ConsoleClient(s.app).login('ann', 'ann-password')
+      expect(r.cookies.find(k => k.name === 'tavrin_console')).toMatchObject({ secure: true, httpOnly: true, sameSite: 'Strict' })
+    }
+    finally {
+      setSetting(s.svc.db, SETTING.publicOrigin, '')
+    }
   })
 
   it('ends the session on logout', async () => {

@@ -6,6 +6,7 @@ import type { SettingsChange } from './settings'
 import cookie from '@fastify/cookie'
 import csrf from '@fastify/csrf-protection'
 import { Refusal } from '../lib/envelope'
+import { serviceOrigin } from '../lib/origin'
 import { auditPage, decide, isItemKind, itemName, lastDecisionOn } from '../review/decide'
 import { claimHold } from '../review/holds'
 import { NotWaiting } from '../review/not-waiting'
@@ -30,8 +31,10 @@ class Denied extends Error {
 
 const DECISION_WORDS: Record<string, string> = { approve: '通过', reject: '驳回' }
 
-function cookieOptions(req: FastifyRequest) {
-  return { path: COOKIE_PATH, httpOnly: true, sameSite: 'strict' as const, secure: req.protocol === 'https' }
+/** Secure over HTTPS: a request that came in so, or a service whose public address is one (behind a proxy). */
+function cookieOptions(svc: Service, req: FastifyRequest) {
+  const secure = req.protocol === 'https' || serviceOrigin(svc).startsWith('https:')
+  return { path: COOKIE_PATH, httpOnly: true, sameSite: 'strict' as const, secure }
 }
 
 function body(req: FastifyRequest): Record<string, unknown> {
@@ -118,7 +121,7 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
         throw new Denied(401, '用户名或密码错误')
       loginSucceeded(svc, name, req.ip)
       const token = openOperatorSession(svc, op.id)
-      reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(req), maxAge: OPERATOR_SESSION_MS / 1000 })
+      reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(svc, req), maxAge: OPERATOR_SESSION_MS / 1000 })
       return me(op, reply)
     })
 
@@ -126,7 +129,7 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
       const token = req.cookies[SESSION_COOKIE]
       if (token)
         endOperatorSession(svc, token)
-      reply.clearCookie(SESSION_COOKIE, cookieOptions(req))
+      reply.clearCookie(SESSION_COOKIE, cookieOptions(svc, req))
       return { ok: true }
     })
 
