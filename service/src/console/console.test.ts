@@ -144,6 +144,18 @@ describe('holds and decisions', () => {
     expect((await bob.get('/audit')).body.rows[0]).toMatchObject({ actor: 'ann', item: `task:${id}`, decision: 'reject', remark: '截图模糊，无法辨认' })
   })
 
+  it('lets go of the item a reviewer had open when they open the next', async () => {
+    const ann = await signedIn('ann')
+    const bob = await signedIn('bob')
+    const [a, b] = [await pendingTask(), await pendingTask()]
+    await ann.post(`/item/task/${a.id}/open`)
+    expect((await bob.post(`/item/task/${a.id}/open`)).body.heldBy).toBe('ann')
+    await ann.post(`/item/task/${b.id}/open`)
+    expect((await bob.post(`/item/task/${a.id}/open`)).body.heldBy).toBeUndefined()
+    expect((await ann.post(`/item/task/${b.id}/open`)).body.heldBy).toBeUndefined()
+    expect((await ann.post(`/item/task/${a.id}/open`)).body.heldBy).toBe('bob')
+  })
+
   it('refuses a rejection without a remark', async () => {
     const ann = await signedIn('ann')
     const { id } = await pendingTask()
