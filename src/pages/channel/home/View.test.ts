@@ -83,6 +83,7 @@ describe('channel home view', () => {
     expect(w.text().includes(s.firstSignSteps)).toBe(exam < 10)
     expect(seen(w, ch)).toEqual({ step, banners, lines, buttons, slots, counts, tag })
     expect(w.text().includes(s.dailySignHint)).toBe(exam >= 13 && !signed)
+    expect(w.find('.waiting').exists()).toBe(false)
   })
 
   it.each(CHANNELS.flatMap(ch => [[ch, 0], [ch, 2], [ch, 13]] as const))('%s at exam %i draws its sign-in form in order', async (ch, exam) => {
@@ -100,8 +101,13 @@ describe('channel home view', () => {
     expect(form.element.textContent!.replace(/\s+/g, '')).toBe(`签到样图上传截图${after.join('')}`)
   })
 
-  it.each(CHANNELS)('%s before the first reply shows the tips card alone', async (ch) => {
-    const { w } = await shown(ch)
+  it.each(CHANNELS)('%s before the first reply shows the tips card and a loading placeholder, after a failed one the tips card alone', async (ch) => {
+    const { t, w } = await shown(ch)
+    expect(w.findAll('.channel-home > *').map(e => e.classes())).toEqual([['card', 'tv-card', 'tips'], ['card', 'tv-card', 'waiting']])
+    expect(w.get('.waiting').attributes()).toMatchObject({ 'role': 'status', 'aria-label': '正在加载...' })
+    expect(w.find('.waiting .van-skeleton').exists()).toBe(true)
+    t.platform.pending(`/app/${ch}/summary/info`).fail(1, '查询失败')
+    await t.settle()
     expect(w.findAll('.channel-home > *').map(e => e.classes())).toEqual([['card', 'tv-card', 'tips']])
   })
 

@@ -22,6 +22,8 @@ export type HomeState = {
   can_del: boolean
   clearImg: boolean
   upImgOos: UpImgConfig
+  /** The first summary request has finished, whatever its outcome; until then the screen shows it is loading. */
+  summaryDone: boolean
 } & Partial<Record<ExamField, number>> & Partial<Record<SampleField, string>>
 
 export const FIRST_SIGN_DONE = '首次签到，请等待审核'
@@ -42,6 +44,7 @@ export function createChannelHomeModel(ctx: ScreenContext, channel: Channel) {
     can_del: true,
     clearImg: false,
     upImgOos: createUpImgOos(),
+    summaryDone: false,
   } as HomeState)
 
   const exam = (): number => state[s.examField] ?? -1
@@ -91,7 +94,9 @@ export function createChannelHomeModel(ctx: ScreenContext, channel: Channel) {
         state.upSubmits[0] = ''
       if (formAfter !== '' && !state.upSubmits[0])
         void restoreProof()
-    }, () => {})
+    }, () => {
+      state.summaryDone = true
+    })
   }
 
   function show(): void {

@@ -82,4 +82,16 @@ describe('records footer', () => {
     t.platform.pending('/app/douyin/list/record').ok({ infos: [] })
     expect(await footer()).toEqual(['没有更多了', false])
   })
+
+  it('says "暂无记录" above "没有更多了" when a tab comes back empty', async () => {
+    const t = createTestApp({ 'pages/douyin/record': ctx => createRecordModel(ctx, Channel.Douyin) })
+    const m = await t.open<RecordModel>('/pages/douyin/record')
+    const w = mount(View, { props: { model: m } })
+    await t.settle()
+    expect(w.find('.van-empty').exists()).toBe(false)
+    t.platform.pending('/app/douyin/list/record').ok({ infos: [] })
+    await t.settle()
+    expect(w.get('.van-empty').text()).toBe('暂无记录')
+    expect(w.get('.list-footer').text()).toBe('没有更多了')
+  })
 })

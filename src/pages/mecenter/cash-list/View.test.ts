@@ -32,9 +32,19 @@ describe('withdrawal records rows', () => {
     ])
   })
 
-  it('shows nothing for an empty list', async () => {
-    const w = await shown([])
+  it('says so when the member has no withdrawals, and nothing before the reply', async () => {
+    const t = createTestApp({ 'pages/mecenter/cash_list': createCashListModel })
+    const m = await t.open<CashListModel>('/pages/mecenter/cash_list')
+    const w = mount(View, { props: { model: m } })
     expect(w.text()).toBe('')
+    t.platform.pending('/app/cash/cash/list').ok({ infos: [] })
+    await t.settle()
+    expect(w.get('.van-empty').text()).toBe('暂无提现记录')
     expect(w.findAll('[data-testid="cash-row"]')).toHaveLength(0)
+  })
+
+  it('shows no empty text above rows', async () => {
+    const w = await shown([{ created: at, amount: 100, status: 0 }])
+    expect(w.find('.van-empty').exists()).toBe(false)
   })
 })

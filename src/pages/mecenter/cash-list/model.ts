@@ -21,11 +21,14 @@ export function statusText(status: unknown): string {
 export function createCashListModel(ctx: ScreenContext) {
   const state = reactive({
     list: [] as CashRecord[],
+    /** A reply has come, so an empty list means the member has no withdrawals. */
+    loaded: false,
   })
 
   function queryCashList(): void {
     ctx.api.request('/app/cash/cash/list', 'GET', {}, (data) => {
       state.list = rows<CashRecord>(record(data).infos)
+      state.loaded = true
     }, () => {})
   }
 

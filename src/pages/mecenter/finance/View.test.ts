@@ -36,9 +36,21 @@ describe('bean ledger rows and footer', () => {
     expect(rows).toEqual([
       ['2026-01-05 09:03:07', '-100', '提现到支付宝'],
       ['2026-01-05 09:03:07', '+8', ''],
-      ['', '5', ''],
-      ['', '3', '抖音点赞任务奖励'],
+      ['', '+5', ''],
+      ['', '+3', '抖音点赞任务奖励'],
     ])
+    // Income and spending are told apart by colour too.
+    expect(w.findAll('.amount').map(a => a.classes().filter(c => c !== 'amount'))).toEqual([['out'], ['in'], ['in'], ['in']])
+    expect(w.find('.van-empty').exists()).toBe(false)
+  })
+
+  it('says "暂无记录" above the footer once an empty ledger has come back', async () => {
+    const { t, w } = await openLedger()
+    expect(w.find('.van-empty').exists()).toBe(false)
+    t.platform.pending(PATH).ok({ infos: [] })
+    await t.settle()
+    expect(w.get('.van-empty').text()).toBe('暂无记录')
+    expect(w.get('.list-footer').text()).toBe('没有更多了')
   })
 
   it('shows "正在加载..." with a busy mark, then "上拉显示更多" after a full page, then "没有更多了"', async () => {

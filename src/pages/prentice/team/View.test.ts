@@ -28,6 +28,7 @@ describe('team view', () => {
     ])
     // A remark that is set stands out; "无" does not.
     expect(rows.map(r => r.find('.remark').classes('set'))).toEqual([true, false])
+    expect(w.find('.van-empty').exists()).toBe(false)
 
     expect(w.find('.dialog').exists()).toBe(false)
     await rows[0]!.find('button').trigger('click')
@@ -37,5 +38,15 @@ describe('team view', () => {
     const input = dlg.find('input')
     expect(input.attributes('placeholder')).toBe('请输入备注信息')
     expect((input.element as HTMLInputElement).value).toBe('表弟')
+  })
+
+  it('says "暂无徒弟" once a reply without apprentices has come, and nothing before it', async () => {
+    const t = createTestApp({ 'pages/prentice/team': createTeamModel })
+    const m = await t.open<TeamModel>('/pages/prentice/team')
+    const w = mount(View, { props: { model: m }, global: { stubs: { ModalDialog: DialogStub } } })
+    expect(w.find('.van-empty').exists()).toBe(false)
+    t.platform.pending('/app/prentice/query/team').ok({ parent: '老赵', team_count: 0, infos: [] })
+    await t.settle()
+    expect(w.get('.van-empty').text()).toBe('暂无徒弟')
   })
 })

@@ -45,6 +45,8 @@ export function createTeamModel(ctx: ScreenContext) {
     bDlgFlag: false,
     curIndex: 0,
     curRemark: '',
+    /** A reply has come, so an empty list means the member has no apprentices. */
+    loaded: false,
   })
 
   function queryTeam(): void {
@@ -54,6 +56,7 @@ export function createTeamModel(ctx: ScreenContext) {
       state.listData = rows<Apprentice>(data.infos)
       state.first_count = state.listData.length
       state.team_count = number(data.team_count) ?? 0
+      state.loaded = true
     }, () => {})
   }
 
