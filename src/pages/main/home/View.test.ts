@@ -24,7 +24,7 @@ describe('home view', () => {
       ['收徒推广', '/static/img/app/icon_prentice.png'],
       ['个人中心', '/static/img/app/icon_ucenter.png'],
     ])
-    expect(w.findAll('.card').map(c => c.text())).toEqual(['抖音任务>', '快手任务>', '微信阅读>'])
+    expect(w.findAll('.card').map(c => [c.text(), c.find('svg.card-arrow').exists()])).toEqual([['抖音任务', true], ['快手任务', true], ['微信阅读', true]])
     expect(w.find('[data-testid="kefu"]').exists()).toBe(false)
     expect(w.get('h2.section').text()).toBe('抖音快手任务流程')
     const steps = w.findAll('.van-step')
