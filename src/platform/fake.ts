@@ -105,6 +105,8 @@ export class FakePlatform implements Platform {
   nextPick: PickedImage[] = []
   private auto = new Map<string, AutoReply>()
   private resizeListeners = new Set<(h: number) => void>()
+  private networkListeners = new Set<(online: boolean) => void>()
+  online = true
 
   /** Answers every later request to `path` with `answer` (after the current task). */
   serve(path: string, answer: AutoReply): this {
@@ -127,6 +129,13 @@ export class FakePlatform implements Platform {
 
   lastToast(): string | undefined {
     return this.toasts.at(-1)?.text
+  }
+
+  /** The device loses or regains its network. */
+  setOnline(online: boolean): void {
+    this.online = online
+    for (const cb of this.networkListeners)
+      cb(online)
   }
 
   resize(windowHeight: number): void {
@@ -237,6 +246,13 @@ export class FakePlatform implements Platform {
   }
 
   device = (): DeviceInfo => ({ ...this.deviceInfo })
+
+  isOnline = (): boolean => this.online
+
+  onNetworkChange = (cb: (online: boolean) => void): (() => void) => {
+    this.networkListeners.add(cb)
+    return () => this.networkListeners.delete(cb)
+  }
 
   onResize = (cb: (h: number) => void): (() => void) => {
     this.resizeListeners.add(cb)

@@ -148,6 +148,10 @@ export interface Platform {
   /** Opens a web address or another app's deep link outside this app. Answers whether it opened. */
   openUrl: (url: string) => Promise<boolean>
   device: () => DeviceInfo
+  /** Whether the device reports a network at all. Web: `navigator.onLine`. */
+  isOnline: () => boolean
+  /** Calls back with each change of `isOnline` (web: the online and offline events); answers a function that stops listening. */
+  onNetworkChange: (cb: (online: boolean) => void) => () => void
   /** Calls back with the new window height; answers a function that stops listening. */
   onResize: (cb: (windowHeight: number) => void) => () => void
   /** The installed app's version text. */

@@ -164,6 +164,17 @@ export function createWebPlatform(): Platform {
     shareWebPage,
     openUrl,
     device: () => ({ osName: osName(), windowHeight: window.innerHeight, screenHeight: window.screen.height, pixelRatio: window.devicePixelRatio }),
+    isOnline: () => navigator.onLine,
+    onNetworkChange: (cb) => {
+      const online = (): void => cb(true)
+      const offline = (): void => cb(false)
+      window.addEventListener('online', online)
+      window.addEventListener('offline', offline)
+      return () => {
+        window.removeEventListener('online', online)
+        window.removeEventListener('offline', offline)
+      }
+    },
     onResize: (cb) => {
       const listener = (): void => cb(window.innerHeight)
       window.addEventListener('resize', listener)

@@ -1,0 +1,29 @@
+import { expect, loginAsDemo, screen, test } from './fixture'
+
+test('a screen whose code failed to load while offline opens on the next tap once the network is back', async ({ page, context, standIn }) => {
+  await loginAsDemo(page, standIn)
+  const home = screen(page, 'pages/main/main')
+  const chunkFailed = page.waitForEvent('requestfailed', r => r.url().endsWith('.js'))
+  await context.setOffline(true)
+  await home.getByRole('button', { name: '快手任务' }).click()
+  await chunkFailed
+  await expect(page.getByText('请检查网络')).toBeVisible()
+  await expect(home).toBeVisible()
+
+  await context.setOffline(false)
+  await home.getByRole('button', { name: '快手任务' }).click()
+  await expect(screen(page, 'pages/kshou/index')).toBeVisible()
+})
+
+test('while the device has no network a bar at the top says "网络已断开"; a tap still answers "请检查网络"; the bar goes when the network is back', async ({ page, context, standIn }) => {
+  await loginAsDemo(page, standIn)
+  const bar = page.getByRole('status').filter({ hasText: '网络已断开' })
+  await expect(bar).toHaveCount(0)
+  await context.setOffline(true)
+  await expect(bar).toBeVisible()
+  expect((await bar.boundingBox())!.y).toBe(0)
+  await screen(page, 'pages/main/main').getByRole('button', { name: '个人中心' }).click()
+  await expect(page.getByText('请检查网络')).toBeVisible()
+  await context.setOffline(false)
+  await expect(bar).toHaveCount(0)
+})
