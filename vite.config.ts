@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { checkLoginDigestSalt } from './scripts/login-digest-salt.ts'
+import { installableApp } from './scripts/vite-installable-app.ts'
 import { precompress } from './scripts/vite-precompress.ts'
 import { stripVantIconFont } from './scripts/vite-strip-icon-font.ts'
 
@@ -13,7 +15,7 @@ export default defineConfig(({ mode }) => {
   checkLoginDigestSalt(env.VITE_LOGIN_DIGEST_SALT)
   return {
     base: './',
-    plugins: [vue(), stripVantIconFont(), precompress()],
+    plugins: [vue(), stripVantIconFont(), VitePWA(installableApp), precompress()],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     build: { target: 'es2020', assetsDir: 'static/build', sourcemap: false, manifest: true, modulePreload: { polyfill: false } },
     // The dev server sends the API, the object store and the service's assets to a running `npm start`, on its PORT.

@@ -249,6 +249,18 @@ export class FakePlatform implements Platform {
 
   isOnline = (): boolean => this.online
 
+  /** A new version made ready with `offerUpdate`; `updatesApplied` counts the switches to it. */
+  private updateListeners: Array<(apply: () => void) => void> = []
+  updatesApplied = 0
+  watchAppUpdates = (cb: (apply: () => void) => void): void => {
+    this.updateListeners.push(cb)
+  }
+
+  offerUpdate(): void {
+    for (const cb of this.updateListeners)
+      cb(() => this.updatesApplied++)
+  }
+
   onNetworkChange = (cb: (online: boolean) => void): (() => void) => {
     this.networkListeners.add(cb)
     return () => this.networkListeners.delete(cb)

@@ -148,6 +148,12 @@ export interface Platform {
   /** Opens a web address or another app's deep link outside this app. Answers whether it opened. */
   openUrl: (url: string) => Promise<boolean>
   device: () => DeviceInfo
+  /**
+   * Starts watching for a new version of the app; `cb` gets, once one is ready, the function that
+   * switches to it. Web: registers the service worker (its code loads only now). Never calls back
+   * where the platform updates the app by itself.
+   */
+  watchAppUpdates: (cb: (apply: () => void) => void) => void
   /** Whether the device reports a network at all. Web: `navigator.onLine`. */
   isOnline: () => boolean
   /** Calls back with each change of `isOnline` (web: the online and offline events); answers a function that stops listening. */

@@ -164,6 +164,9 @@ export function createWebPlatform(): Platform {
     shareWebPage,
     openUrl,
     device: () => ({ osName: osName(), windowHeight: window.innerHeight, screenHeight: window.screen.height, pixelRatio: window.devicePixelRatio }),
+    watchAppUpdates: (cb) => {
+      import('./app-update').then(m => m.registerAppWorker(cb), () => {})
+    },
     isOnline: () => navigator.onLine,
     onNetworkChange: (cb) => {
       const online = (): void => cb(true)
