@@ -23,6 +23,17 @@ async function pick(page: Page, task: Locator, files: string | { name: string, m
 }
 
 /** A PostObject form to the store, which takes them at its own address. */
+/** The proof addresses the device store keeps for the held Kuaishou task, read straight from IndexedDB. */
+function keptTaskProofs(page: Page): Promise<string[] | undefined> {
+  return page.evaluate(() => new Promise((resolve) => {
+    const open = indexedDB.open('tavrin-device')
+    open.onsuccess = () => {
+      const get = open.result.transaction('work').objectStore('work').get('proofs/kshou/task')
+      get.onsuccess = () => resolve((get.result as { shots: string[] } | undefined)?.shots)
+    }
+  }))
+}
+
 const isStorePost = (url: string, method: string): boolean => method === 'POST' && new URL(url).pathname === STORE_PREFIX
 
 test('a 3.5 MB phone screenshot goes up scaled to 1600 px on its long side, under its .png key', async ({ page, standIn }) => {
@@ -95,6 +106,8 @@ test('a reload after uploading both proofs of a held task: the task comes back w
     addresses.push((await shown.getAttribute('src'))!)
   }
 
+  // The device store has both before the page goes.
+  await expect.poll(() => keptTaskProofs(page)).toEqual(addresses)
   await page.reload()
   const home = screen(page, 'pages/main/main')
   const again = screen(page, 'pages/kshou/dotask')
