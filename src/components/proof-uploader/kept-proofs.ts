@@ -47,3 +47,33 @@ export function keptProofs(store: DeviceStore, key: string) {
 }
 
 export type KeptProofs = ReturnType<typeof keptProofs>
+
+/**
+ * A slot shows an address from its screen only when the address changes after the slot exists; what
+ * it is given at creation adds nothing. Addresses read back from the device therefore wait until both
+ * the read has finished and the slots of the same owner are drawn, whichever comes last, so that the
+ * member never sends a proof the slot does not show.
+ */
+export function restoreWhenDrawn(apply: (owner: string, shots: string[]) => void) {
+  let drawnOwner: string | undefined
+  let read: KeptRecord | undefined
+  function settle(): void {
+    if (read === undefined || read.owner !== drawnOwner)
+      return
+    const { owner, shots } = read
+    read = undefined
+    apply(owner, shots)
+  }
+  return {
+    /** The device answered for `owner`. */
+    read(owner: string, shots: string[]): void {
+      read = { owner, shots }
+      settle()
+    },
+    /** The slots of `owner` are on the screen. */
+    drawn(owner: string): void {
+      drawnOwner = owner
+      settle()
+    },
+  }
+}

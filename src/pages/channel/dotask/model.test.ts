@@ -242,6 +242,9 @@ describe('task screen: proofs kept on the device for the held task', () => {
     const again = await setup()
     again.t.platform.kept.set(KEY, first.t.platform.kept.get(KEY))
     await again.hold(two)
+    // Read back, they wait for the slots: a slot given an address before it is drawn would not show it.
+    expect(again.m.state.upSubmits).toEqual([])
+    again.m.slotsDrawn()
     expect(again.m.state.upSubmits).toEqual(['http://o/1.png', 'http://o/2.png'])
     again.m.hdSubmitTask()
     expect(again.t.platform.pending(SUBMIT).fields).toEqual({ doit_id: '31', shot_img: 'http://o/1.png,http://o/2.png' })
@@ -267,6 +270,7 @@ describe('task screen: proofs kept on the device for the held task', () => {
     const { t, m, hold } = await setup()
     t.platform.kept.set(KEY, { owner: '30', shots: ['http://o/old.png'] })
     await hold()
+    m.slotsDrawn()
     expect(m.state.upSubmits).toEqual([])
     expect(t.platform.kept.has(KEY)).toBe(false)
   })

@@ -5,7 +5,7 @@ import type { TaskDoit } from './task-doit'
 import { reactive } from 'vue'
 import { DeviceKeys } from '../../../common/storage-keys'
 import { createUpImgOos, loadOssInfo as fetchCredentials, TASK_OSS_MARGIN_MS } from '../../../components/proof-uploader/credentials'
-import { keptProofs } from '../../../components/proof-uploader/kept-proofs'
+import { keptProofs, restoreWhenDrawn } from '../../../components/proof-uploader/kept-proofs'
 import { Channel, channelPath, spec, videoLink } from '../../../core/channels'
 import { emptyTask, isNoTask, taskFromReply } from './task-doit'
 
@@ -36,13 +36,22 @@ export function createDotaskModel(ctx: ScreenContext, channel: Channel) {
   const kept = keptProofs(ctx.platform.deviceStore, DeviceKeys.taskProofs(channel))
   const owner = (): string => String(state.task_doit.id)
 
-  /** Shows the proofs kept for the task just pulled in its still empty slots. */
+  const restored = restoreWhenDrawn((id, shots) => {
+    if (owner() === id && !state.upSubmits.some(s => s !== ''))
+      state.upSubmits = shots.slice(0, 2)
+  })
+
+  /** Reads the proofs kept for the task just pulled, for its still empty slots. */
   async function restoreProofs(): Promise<void> {
     const task = state.task_doit
     const shots = await kept.restore(String(task.id))
-    if (state.task_doit !== task || shots.length === 0 || state.upSubmits.some(s => s !== ''))
-      return
-    state.upSubmits = shots.slice(0, 2)
+    if (state.task_doit === task && shots.length > 0)
+      restored.read(String(task.id), shots)
+  }
+
+  /** The held task's slots are on the screen (the view says so when it draws them). */
+  function slotsDrawn(): void {
+    restored.drawn(owner())
   }
 
   function load(query: Query): void {
@@ -158,6 +167,7 @@ export function createDotaskModel(ctx: ScreenContext, channel: Channel) {
     doPullTask,
     loadOssInfo,
     hdSubmitTask,
+    slotsDrawn,
     goNextTask,
     hdGiveupTask,
     hdCloseDlg,

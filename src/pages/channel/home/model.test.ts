@@ -184,6 +184,9 @@ describe('channel home: the sign-in proof kept on the device', () => {
     const again = await openHome(Channel.Kuaishou)
     again.t.platform.kept.set(KEY, first.t.platform.kept.get(KEY))
     await again.summary(0)
+    // Read back, it waits for the form: a slot given an address before it is drawn would not show it.
+    expect(again.m.state.upSubmits).toEqual([])
+    again.m.signFormDrawn()
     expect(again.m.state.upSubmits).toEqual(['http://svc.test/oss/k.png'])
     again.m.hdSubmitSign()
     expect(again.t.platform.pending('/app/kshou/do/sign').fields).toEqual({ img_url: 'http://svc.test/oss/k.png' })
@@ -199,6 +202,7 @@ describe('channel home: the sign-in proof kept on the device', () => {
     const { t, m, summary } = await openHome(Channel.Kuaishou)
     t.platform.kept.set(KEY, record)
     await summary(exam, { is_signed: false })
+    m.signFormDrawn()
     expect(m.state.upSubmits).toEqual([])
     expect(t.platform.kept.has(KEY)).toBe(false)
   })

@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue'
 import { DeviceKeys } from '../../../common/storage-keys'
 import { flag, number, record, shown, text } from '../../../common/wire'
 import { createUpImgOos, HOME_OSS_MARGIN_MS, loadOssInfo as loadCredentials } from '../../../components/proof-uploader/credentials'
-import { keptProofs } from '../../../components/proof-uploader/kept-proofs'
+import { keptProofs, restoreWhenDrawn } from '../../../components/proof-uploader/kept-proofs'
 import { channelPath, channelTarget, homeLink, spec } from '../../../core/channels'
 import { homeLayout, signForm, TASK_STAGE } from './layout'
 
@@ -60,11 +60,21 @@ export function createChannelHomeModel(ctx: ScreenContext, channel: Channel) {
     return form === 'daily' ? `daily ${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}` : form
   }
 
-  async function restoreProof(): Promise<void> {
-    const owner = formOwner()
-    const [shot] = await kept.restore(owner)
+  const restored = restoreWhenDrawn((owner, [shot]) => {
     if (shot && formOwner() === owner && !state.upSubmits[0])
       state.upSubmits[0] = shot
+  })
+
+  async function restoreProof(): Promise<void> {
+    const owner = formOwner()
+    const shots = await kept.restore(owner)
+    if (shots.length > 0)
+      restored.read(owner, shots)
+  }
+
+  /** A sign-in form's slot is on the screen (the form says so when it draws). */
+  function signFormDrawn(): void {
+    restored.drawn(formOwner())
   }
 
   function loadOssInfo(): void {
@@ -171,6 +181,7 @@ export function createChannelHomeModel(ctx: ScreenContext, channel: Channel) {
     hdOpenApp,
     doneCollectImg,
     delCollectImg,
+    signFormDrawn,
   }
 }
 
