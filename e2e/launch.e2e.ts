@@ -25,7 +25,8 @@ async function watchFrames(page: Page): Promise<void> {
       const shown = [...document.querySelectorAll<HTMLElement>('section.screen')]
         .find(s => s.dataset.route !== 'pages/main/launcher' && s.style.display !== 'none')
       const now = launch ? 'launch' : shown ? shown.dataset.route! : 'blank'
-      if ((launch || seen.length > 0) && seen.at(-1) !== now)
+      // From the first frame that shows something: on a fast start the first screen may already be there.
+      if ((launch || shown || seen.length > 0) && seen.at(-1) !== now)
         seen.push(now)
       requestAnimationFrame(tick)
     }
@@ -40,7 +41,8 @@ test('without a session the launch image gives way to the login screen, with no 
   await page.goto(`${standIn.url}/`)
   await expect(screen(page, 'pages/login/login').getByRole('button', { name: '登 录' })).toBeVisible()
   await expect(page.locator('#launch')).toHaveCount(0)
-  expect(await seenFrames(page)).toEqual(['launch', 'pages/login/login'])
+  // The launch image, unless the login screen was drawn in the very first frame.
+  expect([['launch', 'pages/login/login'], ['pages/login/login']]).toContainEqual(await seenFrames(page))
 })
 
 test('with a stored token home\'s code is fetched while the check is under way, and the launch image stays until home is drawn', async ({ page, standIn }) => {
