@@ -134,7 +134,7 @@ test('a reviewer has no withdrawals page, and a forged request is refused', asyn
 })
 
 test('the demo operator signs in and out', async ({ page, standIn }) => {
-  await consoleLogin(page, standIn, DEMO_OPERATOR.name, DEMO_OPERATOR.password)
+  await consoleLogin(page, standIn, DEMO_OPERATOR.name, standIn.svc.config.demoOperatorPassword)
   await expect(page.getByRole('navigation', { name: '菜单' }).getByRole('menuitem', { name: '设置' })).toBeVisible()
   await page.getByRole('button', { name: '退出登录' }).click()
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
@@ -162,7 +162,7 @@ test('a screenshot sent again, re-encoded and cropped, is marked and shown besid
   const original = await firstSignWith(standIn, '13911110001', shot)
   const copy = await firstSignWith(standIn, '13911110002', again)
   const other = await firstSignWith(standIn, '13911110003', readFileSync(`${ASSETS_DIR}samples/ks_sign.png`))
-  await consoleLogin(page, standIn, DEMO_OPERATOR.name, DEMO_OPERATOR.password)
+  await consoleLogin(page, standIn, DEMO_OPERATOR.name, standIn.svc.config.demoOperatorPassword)
   await page.getByRole('navigation', { name: '菜单' }).getByRole('menuitem', { name: /首次签到/ }).click()
   const rowOf = (id: number) => page.getByRole('row').filter({ has: page.getByRole('cell', { name: String(id), exact: true }) })
   await expect(rowOf(copy).getByText('疑似重复截图')).toBeVisible()
@@ -183,7 +183,7 @@ test('a screenshot sent again, re-encoded and cropped, is marked and shown besid
 
 test('J and K step through a queue, a click zooms a screenshot, and a ticked selection is approved at once', async ({ page, standIn }) => {
   const [first, second] = waitingTasks(standIn)
-  await consoleLogin(page, standIn, DEMO_OPERATOR.name, DEMO_OPERATOR.password)
+  await consoleLogin(page, standIn, DEMO_OPERATOR.name, standIn.svc.config.demoOperatorPassword)
   await page.goto(`${standIn.url}/console/#/item/task/${first!.id}`)
   const item = page.getByRole('region', { name: `任务 #${first!.id}` })
   await expect(item.getByRole('img', { name: '提交截图 1' })).toBeVisible()
@@ -211,7 +211,7 @@ test('J and K step through a queue, a click zooms a screenshot, and a ticked sel
 })
 
 test('an admin changes the customer-service note the members read and adds an operator who signs in with the password shown once', async ({ page, browser, standIn }) => {
-  await consoleLogin(page, standIn, DEMO_OPERATOR.name, DEMO_OPERATOR.password)
+  await consoleLogin(page, standIn, DEMO_OPERATOR.name, standIn.svc.config.demoOperatorPassword)
   await axeCheck(page, 'console first sign-ins')
   await page.goto(`${standIn.url}/console/#/item/task/${waitingTasks(standIn)[0]!.id}`)
   await expect(page.getByRole('img', { name: '提交截图 1' })).toBeVisible()

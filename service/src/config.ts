@@ -27,6 +27,8 @@ export interface ServiceConfig {
   sessionsPerMember: number
   /** A request whose body is still arriving after this long is cut off. */
   requestTimeoutMs: number
+  /** The console's demo operator's password, which the operator takes at every start. */
+  demoOperatorPassword: string
   /** Other hosts the built client loads from (its VITE_SERVICE_BASE and VITE_TUTORIAL_VIDEO_BASE), which its pages may reach. */
   clientOrigins: string[]
   /** Folder of the built client, served at the root; none when only the API runs. */
@@ -40,6 +42,7 @@ export interface ServiceConfig {
 export const DEV_LOGIN_DIGEST_SALT = 'tvr#Dev2026'
 export const DEV_OSS_ACCESS_ID = 'LTAI-tavrin-local'
 export const DEV_OSS_SECRET = 'tavrin-local-store-secret'
+export const DEV_DEMO_OPERATOR_PASSWORD = 'tavrin2026'
 
 /** Where `npm start` listens: only this machine unless HOST says otherwise. */
 export function listenHost(env: NodeJS.ProcessEnv = process.env): string {
@@ -52,7 +55,8 @@ function isLoopback(host: string): boolean {
 
 /**
  * Why the service must not listen on `host`: other machines would reach it while it still signs
- * with the development salt or key pair, which anyone can read. Undefined when it may.
+ * with the development salt or key pair, or lets the console's demo operator in with the built-in
+ * password, all of which anyone can read. Undefined when it may.
  */
 export function listenRefusal(host: string, config: ServiceConfig): string | undefined {
   if (isLoopback(host))
@@ -61,11 +65,12 @@ export function listenRefusal(host: string, config: ServiceConfig): string | und
     config.loginDigestSalt === DEV_LOGIN_DIGEST_SALT && 'TAVRIN_LOGIN_DIGEST_SALT (equal to the client\'s VITE_LOGIN_DIGEST_SALT)',
     config.ossAccessId === DEV_OSS_ACCESS_ID && 'TAVRIN_OSS_ACCESS_ID',
     config.ossSecret === DEV_OSS_SECRET && 'TAVRIN_OSS_SECRET',
+    config.demoOperatorPassword === DEV_DEMO_OPERATOR_PASSWORD && 'TAVRIN_DEMO_OPERATOR_PASSWORD (the console\'s demo operator)',
   ].filter(Boolean)
   if (!unset.length)
     return undefined
   return `Refusing to listen on ${host}: other machines would reach a service that uses the development `
-    + `salt or key pair. Set ${unset.join(', ')}, or leave HOST unset to listen on 127.0.0.1 only.`
+    + `salt, key pair or demo operator password. Set ${unset.join(', ')}, or leave HOST unset to listen on 127.0.0.1 only.`
 }
 
 /** "10s", "2m", "500ms" or a bare number of ms; empty or "off" is off. */
@@ -109,6 +114,15 @@ function originOf(address: string | undefined): string[] {
   }
 }
 
+/** The demo operator's password from the environment, or the built-in one; as short a one as any operator's is refused. */
+function demoPassword(text: string | undefined): string {
+  if (text === undefined || text === '')
+    return DEV_DEMO_OPERATOR_PASSWORD
+  if (text.length < 8)
+    throw new Error('TAVRIN_DEMO_OPERATOR_PASSWORD must be at least 8 characters')
+  return text
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const share = env.TAVRIN_REWARD_SHARE === undefined ? 0.1 : Number(env.TAVRIN_REWARD_SHARE)
   if (!(share >= 0 && share <= 1))
@@ -130,6 +144,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     smsHourly: count(env, 'TAVRIN_SMS_HOURLY', 200),
     sessionsPerMember: count(env, 'TAVRIN_SESSIONS_PER_MEMBER', 10),
     requestTimeoutMs: duration(env, 'TAVRIN_REQUEST_TIMEOUT', 30_000),
+    demoOperatorPassword: demoPassword(env.TAVRIN_DEMO_OPERATOR_PASSWORD),
     clientDir: env.TAVRIN_CLIENT_DIR,
     clientOrigins: [env.VITE_SERVICE_BASE, env.VITE_TUTORIAL_VIDEO_BASE].flatMap(originOf),
     smsLog: line => console.log(line),

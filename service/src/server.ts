@@ -1,6 +1,6 @@
 import { buildApp } from './app'
-import { configFromEnv, listenHost, listenRefusal } from './config'
-import { DEMO_OPERATOR } from './console/operators'
+import { configFromEnv, DEV_DEMO_OPERATOR_PASSWORD, listenHost, listenRefusal } from './config'
+import { DEMO_OPERATOR, keepDemoPassword } from './console/operators'
 import { startAutoReview } from './review/auto'
 import { seedDemo } from './seed'
 import { DEMO_PASSWORD, DEMO_PHONE } from './seed/members'
@@ -15,11 +15,15 @@ if (refusal) {
 }
 const { app, svc } = await buildApp(config)
 const seeded = seedDemo(svc)
+const demoOperator = await keepDemoPassword(svc)
 startAutoReview(app, svc)
 await app.listen({ port, host })
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
 console.log(`Tavrin stand-in service at http://${shown}:${port}/`)
 console.log(`data: ${config.dataDir}${seeded ? ' (new, demo data seeded)' : ''}`)
 console.log(`demo login: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`)
-console.log(`review console at http://${shown}:${port}/console/ (demo operator ${DEMO_OPERATOR.name}, password ${DEMO_OPERATOR.password}; add one with npm run operator -- add-operator <name> <role>)`)
+// A password of one's own is not printed.
+const demoPassword = config.demoOperatorPassword === DEV_DEMO_OPERATOR_PASSWORD ? `password ${DEV_DEMO_OPERATOR_PASSWORD}` : 'the password TAVRIN_DEMO_OPERATOR_PASSWORD sets'
+const demoLine = demoOperator ? `demo operator ${DEMO_OPERATOR.name}, ${demoPassword}; ` : ''
+console.log(`review console at http://${shown}:${port}/console/ (${demoLine}add an operator with npm run operator -- add-operator <name> <role>)`)
 console.log(`auto-review: ${config.autoReviewMs === null ? 'off (set TAVRIN_AUTO_REVIEW=10s to turn it on)' : `on, after ${config.autoReviewMs} ms`}`)

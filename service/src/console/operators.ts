@@ -81,14 +81,31 @@ export async function addOperator(svc: Service, name: string, role: string, pass
   return insert(svc, name, role, hash)
 }
 
-/** The demo operator of a new service. */
-export const DEMO_OPERATOR = { name: 'demo', role: 'admin', password: 'tavrin2026' } as const
+/** The demo operator of a new service; its password is the service's setting. */
+export const DEMO_OPERATOR = { name: 'demo', role: 'admin' } as const
 
 /** Adds the demo operator when there is no operator at all; answers whether it did. */
 export function seedDemoOperator(svc: Service): boolean {
   if (svc.db.prepare('SELECT 1 FROM operators LIMIT 1').get())
     return false
-  insert(svc, DEMO_OPERATOR.name, DEMO_OPERATOR.role, hashPasswordNow(DEMO_OPERATOR.password))
+  insert(svc, DEMO_OPERATOR.name, DEMO_OPERATOR.role, hashPasswordNow(svc.config.demoOperatorPassword))
+  return true
+}
+
+/**
+ * Gives the demo operator, where there is one, the password the service is set to, so that a
+ * data folder seeded with the built-in password stops taking it once another is set.
+ * Answers whether the demo operator exists.
+ */
+export async function keepDemoPassword(svc: Service): Promise<boolean> {
+  const demo = operatorByName(svc, DEMO_OPERATOR.name)
+  if (!demo)
+    return false
+  const password = svc.config.demoOperatorPassword
+  if (!await verifyPassword(password, demo.password_hash)) {
+    svc.db.prepare('UPDATE operators SET password_hash = ? WHERE id = ?').run(await hashPassword(password), demo.id)
+    svc.db.prepare('UPDATE operator_sessions SET ended = ? WHERE operator_id = ? AND ended IS NULL').run(svc.now(), demo.id)
+  }
   return true
 }
 
