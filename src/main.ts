@@ -31,6 +31,8 @@ const nav: Navigator = new Navigator({
   },
 })
 platform.onAppLink(appLinks.receive)
+// Each dialog or previewer open over the screens is one more step for the browser's back to take.
+platform.overlays.onChange(change => stackHistory.record(change))
 
 const app = createApp(App, {
   nav,

@@ -131,6 +131,37 @@ describe('navigator', () => {
     expect(log.filter(l => l.endsWith('backPress'))).toEqual(['mecenter/finance backPress', 'mecenter/index backPress'])
   })
 
+  it('the back key closes what lies open over the screens first, newest first, then the screen', async () => {
+    const { t, log } = app()
+    await t.open('/pages/main/main')
+    await t.open('/pages/douyin/dotask')
+    const told: string[] = []
+    t.platform.overlays.onChange(c => told.push(c.kind === 'back' ? `back ${c.fromHistory}` : c.kind))
+    let dialogOpen = true
+    const uncoverDialog = t.platform.overlays.cover(() => {
+      dialogOpen = false
+      uncoverDialog()
+    })
+    t.platform.previewImages(['http://img.test/a.png'], 0)
+    log.length = 0
+    t.nav.pressBack(true)
+    await t.settle()
+    expect([t.platform.previewOpen, dialogOpen]).toEqual([false, true])
+    t.nav.pressBack(true)
+    await t.settle()
+    expect(dialogOpen).toBe(false)
+    expect(t.routes()).toEqual(['pages/main/main', 'pages/douyin/dotask'])
+    expect(log).toEqual([])
+    t.nav.pressBack(true)
+    await t.settle()
+    expect(t.routes()).toEqual(['pages/main/main'])
+    expect(log).toEqual(['douyin/dotask backPress', 'douyin/dotask destroy', 'main/main show'])
+    // Closed by the history's own back, each says so; one closed by a tap asks the history to step back.
+    t.platform.previewImages(['http://img.test/a.png'], 0)
+    t.platform.closePreview()
+    expect(told).toEqual(['push', 'push', 'back true', 'back true', 'push', 'back false'])
+  })
+
   it('a target without a screen does not compile, and at run time leaves the stack as it was', async () => {
     const { t } = app()
     await t.open('/pages/main/main')

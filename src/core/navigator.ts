@@ -71,9 +71,14 @@ export class Navigator implements NavigatorOps {
     catch {}
   }
 
-  /** The member's back key: the top screen hears of it, then the platform's back follows. */
+  /**
+   * The member's back key: it closes what lies open over the screens first (a dialog, the image
+   * previewer), and only with nothing open does the top screen hear of it and the platform's back follow.
+   */
   pressBack(fromHistory = false): void {
     this.enqueue(() => {
+      if (this.deps.platform.overlays.closeTop(fromHistory))
+        return
       const top = this.top()
       if (top)
         this.guard(() => top.model.backPress?.())

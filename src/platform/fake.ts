@@ -1,4 +1,5 @@
 import type { DeviceInfo, HttpOutcome, HttpRequest, PickedImage, Platform, ShareCard, UploadRequest } from './types'
+import { createOverlayLayer } from './overlays'
 
 /** Something the app has sent, settled once by the test: a later answer changes nothing. */
 abstract class Pending {
@@ -213,8 +214,23 @@ export class FakePlatform implements Platform {
     this.loading = null
   }
 
+  readonly overlays = createOverlayLayer()
+  /** Whether the previewer is open: it closes on the back key, or on `closePreview` (a tap on it). */
+  previewOpen = false
+  private uncoverPreview?: () => void
+
   previewImages = (urls: string[], current: number): void => {
     this.previews.push({ urls, current })
+    if (!this.previewOpen) {
+      this.previewOpen = true
+      this.uncoverPreview = this.overlays.cover(() => this.closePreview())
+    }
+  }
+
+  closePreview(): void {
+    this.previewOpen = false
+    this.uncoverPreview?.()
+    this.uncoverPreview = undefined
   }
 
   pickImages = async (count: number): Promise<PickedImage[]> => {

@@ -100,6 +100,21 @@ export interface StackHistory {
 }
 
 /**
+ * What lies open over the screens (a modal dialog, the image previewer), newest last. The back key
+ * closes the newest first; only a back with none open reaches the screens. Each open overlay is one
+ * step of the platform's back (web: one entry of the browser's history), reported through
+ * `onChange` as the screen stack's changes are.
+ */
+export interface OverlayLayer {
+  /** An overlay has opened, with how to close it; answers the function to call once it has closed, whatever closed it. */
+  cover: (close: () => void) => () => void
+  /** The back key: asks the newest overlay not yet closing to close; answers whether there was one. */
+  closeTop: (fromHistory: boolean) => boolean
+  /** Calls back with each opening (a push) and closing (a back of one); answers a function that stops listening. */
+  onChange: (cb: (change: StackChange) => void) => () => void
+}
+
+/**
  * A small store on the device for work in progress that must outlive a reload or a restart (the
  * proofs uploaded for a held task). Asynchronous; values are plain data. Never rejects.
  */
@@ -120,6 +135,7 @@ export interface Platform {
   /** Web: localStorage, synchronous; survives restarts. */
   storage: KeyValueStorage
   deviceStore: DeviceStore
+  overlays: OverlayLayer
   /** A short message without an icon. Web: Vant toast. */
   toast: (text: string, durationMs?: number) => void
   /**

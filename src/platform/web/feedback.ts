@@ -1,6 +1,7 @@
 // Toasts, the loading overlay and the image previewer, kept out of the first download. The toast
 // code is fetched right after the first screen has rendered (`preloadFeedback`), so that a toast
 // can still show once the network is gone ("请检查网络"). Calls run in the order they were made.
+import type { OverlayLayer } from '../types'
 
 let toastModule: Promise<typeof import('./vant-toast')> | undefined
 let chain: Promise<unknown> = Promise.resolve()
@@ -37,6 +38,6 @@ export function hideLoading(): void {
   withToast(m => m.hide())
 }
 
-export function previewImages(urls: string[], current: number): void {
-  import('./vant-preview').then(m => m.preview(urls, current)).catch(err => console.warn('preview failed', err))
+export function previewImages(urls: string[], current: number, overlays: OverlayLayer): void {
+  import('./vant-preview').then(m => m.preview(urls, current, overlays)).catch(err => console.warn('preview failed', err))
 }

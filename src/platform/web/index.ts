@@ -1,4 +1,5 @@
 import type { HttpOutcome, PickedImage, Platform, ShareCard, UploadRequest } from '../types'
+import { createOverlayLayer } from '../overlays'
 import { onAppLink } from './app-link'
 import { createDeviceStore } from './device-store'
 import { hideLoading, previewImages, showLoading, toast } from './feedback'
@@ -149,15 +150,17 @@ function osName(): string {
 }
 
 export function createWebPlatform(): Platform {
+  const overlays = createOverlayLayer()
   return {
     http,
     upload,
     storage,
     deviceStore: createDeviceStore(),
+    overlays,
     toast,
     showLoading,
     hideLoading,
-    previewImages,
+    previewImages: (urls, current) => previewImages(urls, current, overlays),
     pickImages,
     scaleImage,
     copyText,

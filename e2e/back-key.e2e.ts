@@ -1,0 +1,83 @@
+import type { Locator, Page } from '@playwright/test'
+import type { StandIn } from './fixture'
+import { createMember, DEMO_PHONE } from '../service/src/seed/members'
+import { expect, loginAsDemo, openChannel, PROOF_IMAGE, screen, test } from './fixture'
+
+/** Signs in, opens a Douyin task from the channel home and uploads its first proof. */
+async function taskWithProof(page: Page, standIn: StandIn): Promise<{ home: Locator, task: Locator, proof: string }> {
+  await standIn.operator('sign-today', DEMO_PHONE, 'douyin')
+  const home = await openChannel(page, standIn, 'douyin', 13)
+  await home.getByRole('button', { name: '领取任务' }).click()
+  const task = screen(page, 'pages/douyin/dotask')
+  const chooser = page.waitForEvent('filechooser')
+  await task.locator('.proof-uploader').first().getByRole('button', { name: '任务截图' }).click()
+  await (await chooser).setFiles(PROOF_IMAGE)
+  const uploaded = task.getByAltText('已上传的截图').first()
+  await expect(uploaded).toBeVisible()
+  return { home, task, proof: (await uploaded.getAttribute('src'))! }
+}
+
+test('the browser\'s back with the sample preview open closes the preview alone; the next back leaves the task', async ({ page, standIn }) => {
+  const { home, task, proof } = await taskWithProof(page, standIn)
+  const preview = page.getByRole('dialog', { name: '图片预览' })
+  await task.getByRole('button', { name: '样图一' }).click()
+  await expect(preview).toBeVisible()
+
+  await page.goBack()
+  await expect(preview).toBeHidden()
+  await expect(task.getByAltText('已上传的截图').first()).toHaveAttribute('src', proof)
+  await expect(task.getByRole('button', { name: '提交任务' })).toBeVisible()
+
+  // Closed by a tap, then opened again: still one back for it, then one for the screen.
+  await task.getByRole('button', { name: '样图一' }).click()
+  await preview.tap()
+  await expect(preview).toBeHidden()
+  await task.getByRole('button', { name: '样图一' }).click()
+  await expect(preview).toBeVisible()
+  await page.goBack()
+  await expect(preview).toBeHidden()
+  await expect(task).toBeVisible()
+  await page.goBack()
+  await expect(home).toBeVisible()
+  await expect(task).toHaveCount(0)
+})
+
+test.describe('the browser\'s back with a dialog open closes the dialog and leaves its screen as it was', () => {
+  test('the give-up dialog on the task screen', async ({ page, standIn }) => {
+    const giveUps: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/giveup/task'))
+        giveUps.push(r.url())
+    })
+    const { home, task, proof } = await taskWithProof(page, standIn)
+    const dialog = page.getByRole('dialog', { name: '放弃任务' })
+    await task.getByRole('button', { name: '放弃任务' }).click()
+    await expect(dialog).toBeVisible()
+    await page.goBack()
+    await expect(dialog).toBeHidden()
+    await expect(task.getByAltText('已上传的截图').first()).toHaveAttribute('src', proof)
+    // The dialog opens again as before, and the screen's own back still goes back a screen.
+    await task.getByRole('button', { name: '放弃任务' }).click()
+    await expect(dialog).toBeVisible()
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(dialog).toBeHidden()
+    await task.getByRole('button', { name: '返回' }).click()
+    await expect(home).toBeVisible()
+    expect(giveUps).toEqual([])
+  })
+
+  test('the payee dialog on the personal center', async ({ page, standIn }) => {
+    createMember(standIn.svc, { phone: '13912340002', password: 'newpass123', username: '新会员' })
+    await loginAsDemo(page, standIn, '13912340002', 'newpass123')
+    await screen(page, 'pages/main/main').getByText('个人中心', { exact: true }).click()
+    const center = screen(page, 'pages/mecenter/index')
+    await center.getByRole('button', { name: '设置支付宝账号' }).click()
+    const dialog = page.getByRole('dialog', { name: '填写支付宝信息' })
+    await dialog.getByPlaceholder('请输入支付宝账号').fill('member@example.com')
+    await page.goBack()
+    await expect(dialog).toBeHidden()
+    await expect(center.getByRole('button', { name: '设置支付宝账号' })).toBeVisible()
+    await page.goBack()
+    await expect(screen(page, 'pages/main/main')).toBeVisible()
+  })
+})
