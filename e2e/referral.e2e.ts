@@ -105,7 +105,8 @@ test('a member registered through the address shows in the team with "无", and 
   await checkScreen(page, 'team')
 
   await row.getByRole('button', { name: '修改备注' }).click()
-  const input = page.getByPlaceholder('请输入备注信息')
+  const input = page.getByRole('textbox', { name: '备注' })
+  await expect(input).toHaveAttribute('placeholder', '请输入备注信息')
   await expect(input).toHaveValue('')
   await checkScreen(page, 'remark dialog')
   await input.fill('新来的表妹')

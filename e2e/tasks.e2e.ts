@@ -197,7 +197,8 @@ test('a Kuaishou appeal of a rejected task, sent with its line breaks, then uphe
   await card.getByRole('button', { name: '申诉' }).click()
 
   const appeal = screen(page, 'pages/kshou/appeal')
-  const field = appeal.getByPlaceholder('请输入申诉理由,申诉成功后,会直接返还任务金豆')
+  const field = appeal.getByRole('textbox', { name: '申诉理由' })
+  await expect(field).toHaveAttribute('placeholder', '请输入申诉理由,申诉成功后,会直接返还任务金豆')
   await checkScreen(page, 'appeal')
   // The text area takes at most 500 characters.
   await field.fill('长'.repeat(520))

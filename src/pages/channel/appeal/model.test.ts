@@ -33,7 +33,7 @@ describe('appeal screen', () => {
     ['视频已删除\n请重新审核\r\n谢谢', '视频已删除\n请重新审核\r\n谢谢'],
   ])('sends the reason %j exactly as typed', async (typed, sent) => {
     const { t, m } = await openAppeal('/pages/douyin/appeal?id=42')
-    m.setDescription(typed)
+    m.state.description = typed
     m.hdDoAppeal()
     const r = t.platform.pending('/app/douyin/do/appeal')
     expect(r.req.method).toBe('POST')
@@ -43,7 +43,7 @@ describe('appeal screen', () => {
   it('toasts "申诉已提交" and goes back 1500 ms later', async () => {
     vi.useFakeTimers()
     const { t, m } = await openAppeal('/pages/kshou/appeal?id=7')
-    m.setDescription('截图已补充')
+    m.state.description = '截图已补充'
     m.hdDoAppeal()
     t.platform.pending('/app/kshou/do/appeal').ok()
     await t.settle()
@@ -57,7 +57,7 @@ describe('appeal screen', () => {
   it('keeps the reason after a refusal, and each tap sends one request', async () => {
     vi.useFakeTimers()
     const { t, m } = await openAppeal('/pages/douyin/appeal?id=9')
-    m.setDescription('理由')
+    m.state.description = '理由'
     m.hdDoAppeal()
     m.hdDoAppeal()
     expect(t.platform.to('/app/douyin/do/appeal')).toHaveLength(2)

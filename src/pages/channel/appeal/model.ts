@@ -30,11 +30,7 @@ export function createAppealModel(ctx: ScreenContext, channel: Channel) {
     }, () => {})
   }
 
-  function setDescription(text: string): void {
-    state.description = text
-  }
-
-  return { state, load, hdDoAppeal, setDescription }
+  return { state, load, hdDoAppeal }
 }
 
 export type AppealModel = ReturnType<typeof createAppealModel>

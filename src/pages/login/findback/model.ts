@@ -92,20 +92,12 @@ export function createFindbackModel(ctx: ScreenContext) {
     stopCountdown()
   }
 
-  const setter = (key: 'reg_mobile' | 'reg_smscode' | 'reg_passwd' | 'reg_repeat_pw', max?: number) => (text: string): void => {
-    state[key] = max === undefined ? text : text.slice(0, max)
-  }
-
   return {
     state,
     destroy,
     getsmscode,
     hdSubmit,
     _verify_input,
-    setRegMobile: setter('reg_mobile', 11),
-    setRegSmscode: setter('reg_smscode', 6),
-    setRegPasswd: setter('reg_passwd'),
-    setRegRepeatPw: setter('reg_repeat_pw'),
   }
 }
 

@@ -85,15 +85,7 @@ export function createLoginModel(ctx: ScreenContext) {
       void ctx.openLink(state.reg_url)
   }
 
-  function setUsername(text: string): void {
-    state.login.username = text.slice(0, 11)
-  }
-
-  function setPassword(text: string): void {
-    state.login.password = text
-  }
-
-  return { state, load, destroy, getClientHight, queryRegUrl, hdLogin, hdFindbackPw, hdGoReg, setUsername, setPassword }
+  return { state, load, destroy, getClientHight, queryRegUrl, hdLogin, hdFindbackPw, hdGoReg }
 }
 
 export type LoginModel = ReturnType<typeof createLoginModel>

@@ -35,7 +35,7 @@ describe('personal center view', () => {
     expect(w.text()).toContain('提现的金额将直接到下面的支付宝账号里')
     expect(w.find('.account').text()).toContain('a@example.com')
     expect(w.find('img.mark').attributes('src')).toBe('/static/img/alipay.png')
-    const input = w.find('input.cash-input')
+    const input = w.find('.cash-input input')
     expect(input.attributes()).toMatchObject({ type: 'text', inputmode: 'numeric', placeholder: '请输入提现的金豆数' })
     expect(w.findAll('button').map(b => b.text())).toContain('立即提现')
     expect(w.find('.records-link').text()).toBe('提现记录')

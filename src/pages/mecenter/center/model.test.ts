@@ -44,7 +44,7 @@ describe('personal center', () => {
     ['no payee', {}],
   ])('with %s "立即提现" opens the payee dialog and sends nothing', async (_, payee) => {
     const { t, m } = await openCenter({ wallet: 50, ...payee })
-    m.setCashInput('10')
+    m.state.cashInput = '10'
     m.hdDoCash()
     expect(m.state.bDlgAlipay).toBe(true)
     expect(t.platform.to('/app/cash/apply')).toHaveLength(0)
@@ -61,14 +61,14 @@ describe('personal center', () => {
 
   it.each(['abc', '-3', ' '])('sends the amount %j exactly as typed', async (typed) => {
     const { t, m } = await openCenter()
-    m.setCashInput(typed)
+    m.state.cashInput = typed
     m.hdDoCash()
     expect(t.platform.pending('/app/cash/apply').fields).toEqual({ amount: typed })
   })
 
   it('after "提交成功" empties the amount and reloads balances and payee', async () => {
     const { t, m } = await openCenter()
-    m.setCashInput('100')
+    m.state.cashInput = '100'
     m.hdDoCash()
     t.platform.pending('/app/cash/apply').ok()
     await t.settle()
@@ -81,7 +81,7 @@ describe('personal center', () => {
 
   it('a refused withdrawal keeps the amount and the balances', async () => {
     const { t, m } = await openCenter()
-    m.setCashInput('9999')
+    m.state.cashInput = '9999'
     m.hdDoCash()
     t.platform.pending('/app/cash/apply').fail(1, '金豆余额不足，当前余额 520 金豆')
     await t.settle()
@@ -98,8 +98,8 @@ describe('payee dialog', () => {
   ])('confirmed with %j and %j toasts, sends nothing, and keeps the typed text for the next opening', async (account, name) => {
     const { t, m } = await openCenter({ wallet: 0 })
     m.hdOpenAlipay()
-    m.setDlgAlipayAccount(account)
-    m.setDlgAlipayRealname(name)
+    m.state.dlgAlipayAccount = account
+    m.state.dlgAlipayRealname = name
     // The dialog reports confirm, then closes itself and reports close.
     m.dlgConfirmForAlipay()
     m.dlgCloseForAlipay()
@@ -112,8 +112,8 @@ describe('payee dialog', () => {
 
   it('fields made of spaces count as filled in', async () => {
     const { t, m } = await openCenter({ wallet: 0 })
-    m.setDlgAlipayAccount(' ')
-    m.setDlgAlipayRealname(' ')
+    m.state.dlgAlipayAccount = ' '
+    m.state.dlgAlipayRealname = ' '
     m.dlgConfirmForAlipay()
     expect(t.platform.pending('/app/cash/alipay').fields).toEqual({ alipay_account: ' ', alipay_realname: ' ' })
   })
@@ -121,15 +121,15 @@ describe('payee dialog', () => {
   it('after "设置成功" shows the payee sent from the dialog, without reloading the wallet', async () => {
     const { t, m } = await openCenter({ wallet: 30 })
     m.hdOpenAlipay()
-    m.setDlgAlipayAccount('new@example.com')
-    m.setDlgAlipayRealname('李四')
+    m.state.dlgAlipayAccount = 'new@example.com'
+    m.state.dlgAlipayRealname = '李四'
     m.dlgConfirmForAlipay()
     m.dlgCloseForAlipay()
     const r = t.platform.pending('/app/cash/alipay')
     expect(r.req.method).toBe('POST')
     expect(r.fields).toEqual({ alipay_account: 'new@example.com', alipay_realname: '李四' })
     // Typing on while the request is under way does not change what the reply applies.
-    m.setDlgAlipayAccount('other@example.com')
+    m.state.dlgAlipayAccount = 'other@example.com'
     r.ok()
     await t.settle()
     expect(t.platform.lastToast()).toBe('设置成功')
@@ -139,8 +139,8 @@ describe('payee dialog', () => {
 
   it('a refused payee leaves the payee and the fields as they were', async () => {
     const { t, m } = await openCenter({ wallet: 30 })
-    m.setDlgAlipayAccount('new@example.com')
-    m.setDlgAlipayRealname('李四')
+    m.state.dlgAlipayAccount = 'new@example.com'
+    m.state.dlgAlipayRealname = '李四'
     m.dlgConfirmForAlipay()
     t.platform.pending('/app/cash/alipay').fail(1, '支付宝账号已设置，不能再修改')
     await t.settle()
@@ -161,12 +161,12 @@ describe('payee dialog', () => {
 describe('a request under way', () => {
   it.each([
     ['立即提现', '/app/cash/apply', (m: CenterModel) => {
-      m.setCashInput('100')
+      m.state.cashInput = '100'
       return () => m.hdDoCash()
     }],
     ['the payee dialog\'s 提交', '/app/cash/alipay', (m: CenterModel) => {
-      m.setDlgAlipayAccount('new@example.com')
-      m.setDlgAlipayRealname('李四')
+      m.state.dlgAlipayAccount = 'new@example.com'
+      m.state.dlgAlipayRealname = '李四'
       return () => m.dlgConfirmForAlipay()
     }],
   ])('%s tapped three times sends one request; after its reply, a tap sends again', async (_, path, prepare) => {

@@ -112,18 +112,6 @@ export function createCenterModel(ctx: ScreenContext) {
     })
   }
 
-  function setCashInput(text: string): void {
-    state.cashInput = text
-  }
-
-  function setDlgAlipayAccount(text: string): void {
-    state.dlgAlipayAccount = text
-  }
-
-  function setDlgAlipayRealname(text: string): void {
-    state.dlgAlipayRealname = text
-  }
-
   return {
     state,
     load,
@@ -136,9 +124,6 @@ export function createCenterModel(ctx: ScreenContext) {
     dlgConfirmForAlipay,
     hdDoCash,
     hdExit,
-    setCashInput,
-    setDlgAlipayAccount,
-    setDlgAlipayRealname,
   }
 }
 
