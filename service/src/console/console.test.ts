@@ -127,6 +127,31 @@ describe('roles', () => {
   })
 })
 
+describe('a review item', () => {
+  it('shows the member masked but for the last four digits, the task, the samples beside the proofs and the member\'s record', async () => {
+    const ann = await signedIn('ann')
+    const m = await newMember(s)
+    addRecords(s.svc, m.id, 'kshou', 'passed', 2)
+    addRecords(s.svc, m.id, 'kshou', 'rejected', 1)
+    const [id] = addRecords(s.svc, m.id, 'kshou', 'pending', 1) as [number]
+    const row = s.svc.db.prepare('SELECT d.earning, d.submitted, d.shot_img, t.sample_img FROM doits d JOIN tasks t ON t.id = d.task_id WHERE d.id = ?').get(id) as { earning: number, submitted: number, shot_img: string, sample_img: string }
+    const view = (await ann.post(`/item/task/${id}/open`)).body
+    expect(view).toMatchObject({
+      member: { id: m.id, name: `会员${m.phone.slice(-4)}`, phone: `*******${m.phone.slice(-4)}` },
+      channel: '快手',
+      what: expect.stringMatching(/^(?:点赞|关注|评论|、)+$/),
+      beans: row.earning,
+      at: row.submitted,
+      record: { passed: 2, rejected: 1 },
+      samples: row.sample_img.split(',').map(name => `/assets/samples/${name}`),
+    })
+    expect(view.proofs).toEqual(row.shot_img.split(',').map(address => ({ address, shown: expect.stringMatching(/^\/oss\/shots\//) })))
+    // The address the console shows the proof at is served by this store.
+    const shown = await s.app.inject({ method: 'GET', url: view.proofs[0].shown })
+    expect([shown.statusCode, shown.headers['content-type']]).toEqual([200, 'image/png'])
+  })
+})
+
 describe('holds and decisions', () => {
   it('holds an opened item for its reviewer and refuses a second decision with who made the first', async () => {
     const ann = await signedIn('ann')
@@ -178,6 +203,10 @@ describe('holds and decisions', () => {
     const view = (await fay.post(`/item/cash/${w.id}/open`)).body
     expect(view).toMatchObject({ waiting: true, beans: 5, withdrawal: { account: 'pay@example.com', realname: '张三', taskPart: 5, rewardPart: 0, balance: before } })
     expect(view.member.phone).toMatch(/^\*{7}\d{4}$/)
+    // The member's ledger, newest first: the withdrawal itself, then the task beans it came from.
+    expect(view.withdrawal.ledger[0]).toMatchObject({ amount: -5, remark: '提现到支付宝' })
+    expect(view.withdrawal.ledger.slice(1)).toHaveLength(3)
+    expect(view.withdrawal.ledger.slice(1).every((r: { amount: number }) => r.amount > 0)).toBe(true)
     expect((await fay.post('/decide', { kind: 'cash', id: w.id, approve: false, remark: '收款账号有误' })).status).toBe(200)
     expect(balanceOf(s.svc.db, w.memberId)).toBe(before + 5)
   })
@@ -195,7 +224,9 @@ describe('appeals and paid withdrawals', () => {
   it('shows the rejection and the reason, upholds with the reply once, or keeps the rejection with one', async () => {
     const ann = await signedIn('ann')
     const [up, down] = [await appealed(), await appealed()]
-    expect((await ann.post(`/item/appeal/${up.id}/open`)).body).toMatchObject({ waiting: true, appeal: { rejection: '截图与样图不符', reason: '我完成了', answer: '' } })
+    const view = (await ann.post(`/item/appeal/${up.id}/open`)).body
+    expect(view).toMatchObject({ waiting: true, appeal: { rejection: '截图与样图不符', reason: '我完成了', answer: '' } })
+    expect([view.samples.length > 0, view.proofs.length > 0, view.proofs.every((p: { shown?: string }) => p.shown)]).toEqual([true, true, true])
     expect((await ann.post('/decide', { kind: 'appeal', id: up.id, approve: true, remark: '复核通过' })).status).toBe(200)
     expect((await ann.post('/decide', { kind: 'appeal', id: up.id, approve: true, remark: '复核通过' })).status).toBe(409)
     expect(appealOf(up.id)).toEqual({ appeal_status: 1, appeal_remark: '复核通过' })
@@ -230,6 +261,31 @@ describe('settings', () => {
     const m = await newMember(s)
     expect((await s.call('GET', '/app/account/base/info', {}, m.token)).data).toMatchObject({ kefu_info: '客服微信：new_kefu' })
     expect((await (await signedIn('ann')).me()).body.presets).toEqual(['截图不清晰', '与任务无关'])
+  })
+
+  it.each([
+    ['the reading link', { wxyd: 'https://read.example.com/wxyd?id=9' }, async (m: { token: string }) => (await s.call('GET', '/app/account/base/info', {}, m.token)).data, { wxyd_url: 'https://read.example.com/wxyd?id=9' }],
+    ['an emptied leaderboard', { rank: 'empty' }, async (m: { token: string }) => (await s.call('GET', '/app/account/query/rank', {}, m.token)).data, { infos: [] }],
+    ['a filled leaderboard', { rank: 'fill' }, async (m: { token: string }) => ({ entries: ((await s.call('GET', '/app/account/query/rank', {}, m.token)).data as { infos: unknown[] }).infos.length > 0 }), { entries: true }],
+  ] as const)('sets %s as the members are answered', async (_, change, read, seen) => {
+    const root = await signedIn('root')
+    expect((await root.post('/settings', change)).status).toBe(200)
+    expect(await read(await newMember(s))).toMatchObject(seen)
+  })
+
+  it('sets the minimum withdrawal that members are held to, which finance sees too', async () => {
+    const root = await signedIn('root')
+    expect((await root.post('/settings', { minWithdrawal: 40 })).body.minWithdrawal).toBe(40)
+    try {
+      expect((await (await signedIn('fay')).get('/minimum')).body).toBe(40)
+      const m = await newMember(s)
+      s.svc.db.prepare('INSERT INTO payees (member_id, alipay_account, alipay_realname, created) VALUES (?, ?, ?, ?)').run(m.id, 'pay@example.com', '张三', s.clock.now)
+      addRecords(s.svc, m.id, 'kshou', 'passed', 3)
+      expect(await s.call('POST', '/app/cash/apply', { amount: '5' }, m.token)).toMatchObject({ code: 1, msg: '每次至少提现 40 金豆' })
+    }
+    finally {
+      await root.post('/settings', { minWithdrawal: 1 })
+    }
   })
 
   it('refuses a change with a bad value and writes none of it', async () => {
