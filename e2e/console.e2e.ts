@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test'
+import type { Browser, Locator, Page } from '@playwright/test'
 import type { StandIn } from './fixture'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
@@ -39,12 +39,23 @@ async function walletShown(page: Page): Promise<string | null> {
   return wallet.textContent()
 }
 
+/** Where an image's picture is drawn on the page (an image fitted into its box keeps its proportions). */
+async function drawn(img: Locator): Promise<{ left: number, top: number, width: number, height: number }> {
+  return img.evaluate((el: HTMLImageElement) => {
+    const box = el.getBoundingClientRect()
+    const scale = Math.min(box.width / el.naturalWidth, box.height / el.naturalHeight)
+    const [width, height] = [el.naturalWidth * scale, el.naturalHeight * scale]
+    return { left: box.left + (box.width - width) / 2, top: box.top + (box.height - height) / 2, width, height }
+  })
+}
+
 const waitingTasks = (standIn: StandIn) => standIn.svc.db.prepare('SELECT id, earning FROM doits WHERE member_id = ? AND status = 2 AND is_exam = 0 ORDER BY submitted, id').all(memberId(standIn)) as Array<{ id: number, earning: number }>
 
 test('a reviewer approves a task with A, the next one opens, is rejected with a preset remark, and the member sees both', async ({ page, browser, standIn }) => {
   await addOperator(standIn.svc, 'ann', 'reviewer', 'ann-password')
   const [first, second] = waitingTasks(standIn)
   const before = balanceOf(standIn.svc.db, memberId(standIn))
+  const passedBefore = standIn.svc.db.prepare('SELECT COUNT(*) FROM doits WHERE member_id = ? AND channel = \'kshou\' AND status = 3').pluck().get(memberId(standIn)) as number
   await consoleLogin(page, standIn, 'ann', 'ann-password')
 
   const menu = page.getByRole('navigation', { name: '菜单' })
@@ -59,12 +70,20 @@ test('a reviewer approves a task with A, the next one opens, is rejected with a 
   await expect(item.getByText('*******8000')).toBeVisible()
   await expect(item.getByRole('img', { name: '样图 1' })).toBeVisible()
   await expect(item.getByRole('img', { name: '提交截图 1' })).toBeVisible()
+  // The sample and the proof side by side, each drawn at least three quarters as tall as a phone's 640-pixel screen.
+  const [sample, proof] = [await drawn(item.getByRole('img', { name: '样图 1' })), await drawn(item.getByRole('img', { name: '提交截图 1' }))]
+  expect(proof.left).toBeGreaterThanOrEqual(sample.left + sample.width)
+  expect(Math.abs(proof.top - sample.top)).toBeLessThan(4)
+  expect(Math.min(sample.height, proof.height)).toBeGreaterThanOrEqual(480)
+  const record = item.getByText(/^通过 \d+ · 驳回 \d+$/)
+  const [passed, rejected] = (await record.textContent())!.match(/\d+/g)!.map(Number)
   await page.keyboard.press('a')
   await expect(page.getByText(`任务 #${first!.id} 通过`)).toBeVisible()
 
-  // The next item opens by itself.
+  // The next item opens by itself, and the member's record counts the one just passed.
   const next = page.getByRole('region', { name: `任务 #${second!.id}` })
   await expect(next.getByRole('img', { name: '提交截图 1' })).toBeVisible()
+  await expect(next.getByText(/^通过 \d+ · 驳回 \d+$/)).toHaveText(`通过 ${passed! + 1} · 驳回 ${rejected}`)
   await page.keyboard.press('r')
   await expect(next.getByRole('textbox', { name: '驳回理由' })).toBeFocused()
   await next.getByRole('group', { name: '常用驳回理由' }).getByRole('button', { name: '截图模糊，无法辨认' }).click()
@@ -83,6 +102,8 @@ test('a reviewer approves a task with A, the next one opens, is rejected with a 
   await screen(member, 'pages/main/main').getByRole('button', { name: '快手任务' }).click()
   await screen(member, 'pages/kshou/index').getByText('任务记录').click()
   const records = screen(member, 'pages/kshou/record')
+  await records.getByRole('tab', { name: '已通过' }).click()
+  await expect(records.getByTestId('record-card')).toHaveCount(passedBefore + 1)
   await records.getByRole('tab', { name: '被驳回' }).click()
   await expect(records.getByTestId('record-card').filter({ hasText: '截图模糊，无法辨认' })).toHaveCount(1)
   await records.getByRole('tab', { name: '待审核' }).click()
@@ -106,6 +127,8 @@ test('a finance operator refuses a withdrawal with a reason and the member gets 
   await item.getByRole('button', { name: /^拒绝提现/ }).click()
   await expect(page.getByText(`提现 #${waiting.id} 拒绝提现`)).toBeVisible()
   await expect(page.getByText('没有等待审核的内容')).toBeVisible()
+  await menu.getByRole('menuitem', { name: '审核日志' }).click()
+  await expect(page.getByRole('region', { name: '审核日志' }).getByRole('row').nth(1)).toContainText(`fay提现 #${waiting.id}拒绝提现收款账号与实名不符`)
 
   const member = await memberPage(browser, standIn)
   expect(await walletShown(member)).toBe(String(before + waiting.amount))
@@ -131,6 +154,56 @@ test('a reviewer has no withdrawals page, and a forged request is refused', asyn
   }, waiting)
   expect(answers).toEqual([[403, '请求已失效，请刷新页面后再试'], [403, '没有这项权限']])
   expect(standIn.svc.db.prepare('SELECT status FROM withdrawals WHERE id = ?').pluck().get(waiting)).toBe(0)
+})
+
+test('an item one reviewer has open is held from another, and a second decision on it is refused with who made the first', async ({ page, browser, standIn }) => {
+  await addOperator(standIn.svc, 'ann', 'reviewer', 'ann-password')
+  await addOperator(standIn.svc, 'bob', 'reviewer', 'bob-password')
+  const [first] = waitingTasks(standIn)
+  const before = balanceOf(standIn.svc.db, memberId(standIn))
+  await consoleLogin(page, standIn, 'ann', 'ann-password')
+  await page.goto(`${standIn.url}/console/#/item/task/${first!.id}`)
+  const item = page.getByRole('region', { name: `任务 #${first!.id}` })
+  await expect(item.getByRole('button', { name: /^通过/ })).toBeVisible()
+
+  const bob = await (await browser.newContext({ viewport: { width: 1440, height: 900 } })).newPage()
+  await consoleLogin(bob, standIn, 'bob', 'bob-password')
+  await bob.goto(`${standIn.url}/console/#/item/task/${first!.id}`)
+  const held = bob.getByRole('region', { name: `任务 #${first!.id}` })
+  await expect(held.getByText('ann 正在审核这一条，请换一条')).toBeVisible()
+  await expect(held.getByRole('button', { name: /^通过/ })).toHaveCount(0)
+
+  // The same item open in a second tab of ann's: the first tab decides, the second is told.
+  const again = await page.context().newPage()
+  await again.goto(`${standIn.url}/console/#/item/task/${first!.id}`)
+  await expect(again.getByRole('region', { name: `任务 #${first!.id}` }).getByRole('button', { name: /^通过/ })).toBeVisible()
+  await page.keyboard.press('a')
+  await expect(page.getByText(`任务 #${first!.id} 通过`)).toBeVisible()
+  await again.keyboard.press('a')
+  await expect(again.getByText('这一条已由 ann 通过，无需再审')).toBeVisible()
+  expect(balanceOf(standIn.svc.db, memberId(standIn))).toBe(before + first!.earning)
+})
+
+test('an appeal shows the rejection, the member\'s reason and the proofs; kept rejected with a reply, which the member reads', async ({ page, browser, standIn }) => {
+  await addOperator(standIn.svc, 'ann', 'reviewer', 'ann-password')
+  await consoleLogin(page, standIn, 'ann', 'ann-password')
+  await page.getByRole('navigation', { name: '菜单' }).getByRole('menuitem', { name: /申诉/ }).click()
+  await page.getByRole('row').nth(1).getByRole('button', { name: '审核' }).click()
+  const item = page.getByRole('region', { name: /^申诉 #\d+$/ })
+  await expect(item.getByText('关注截图与样图不符')).toBeVisible()
+  await expect(item.getByText('我已经关注了，截图时网络较慢，')).toBeVisible()
+  await expect(item.getByRole('img', { name: '提交截图 1' })).toBeVisible()
+  await expect(item.getByRole('img', { name: '样图 1' })).toBeVisible()
+  await item.getByRole('textbox', { name: '回复会员' }).fill('复核后仍未看到关注状态')
+  await item.getByRole('button', { name: /^维持驳回/ }).click()
+  await expect(page.getByText(/^申诉 #\d+ 维持驳回$/)).toBeVisible()
+
+  const member = await memberPage(browser, standIn)
+  await screen(member, 'pages/main/main').getByRole('button', { name: '快手任务' }).click()
+  await screen(member, 'pages/kshou/index').getByText('任务记录').click()
+  const records = screen(member, 'pages/kshou/record')
+  await records.getByRole('tab', { name: '被驳回' }).click()
+  await expect(records.getByTestId('record-card').filter({ hasText: '复核后仍未看到关注状态' })).toHaveCount(1)
 })
 
 test('the demo operator signs in and out', async ({ page, standIn }) => {

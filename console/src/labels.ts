@@ -20,6 +20,12 @@ export function itemLabel(item: string): string {
   return `${KIND_NAMES[kind as Kind] ?? kind} #${id}`
 }
 
+/** A logged decision as that item's button says it: "通过", "已付款", "维持驳回". */
+export function decisionWord(entry: { item: string, decision: 'approve' | 'reject' }): string {
+  const names = DECISION_NAMES[entry.item.split(':')[0] as Kind] ?? DECISION_NAMES.task
+  return entry.decision === 'approve' ? names.approve : names.reject
+}
+
 export function timeText(ms: number): string {
   return new Date(ms).toLocaleString('zh-CN', { hour12: false })
 }
