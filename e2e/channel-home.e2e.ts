@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { DEMO_PHONE } from '../service/src/seed/members'
 import { objectsDir } from '../service/src/store/objects'
-import { checkScreen, expect, openChannel, PROOF_IMAGE, screen, test } from './fixture'
+import { checkScreen, expect, loginAsDemo, openChannel, PROOF_IMAGE, screen, test } from './fixture'
 
 /** Slows uploads down so that their progress can be watched. */
 async function slowUploads(page: Page, bytesPerSecond: number): Promise<void> {
@@ -110,6 +110,7 @@ test('Douyin first sign-in: progress, the stored image, review, then the exam st
 test('Kuaishou first sign-in rejected: the form shows again with its notice and an empty slot', async ({ page, standIn }) => {
   const home = await openChannel(page, standIn, 'kshou', 0)
   await expect(home.getByText('首次签到的步骤：打开快手app，上传至少两个视频作品，截屏个人主页，提交截图即可。')).toBeVisible()
+  await checkScreen(page, 'Kuaishou home, first sign-in')
   await pickProof(page, home)
   await expect(home.getByAltText('已上传的截图')).toBeVisible()
   await home.getByRole('button', { name: '首次签到', exact: true }).click()
@@ -162,6 +163,7 @@ test('Kuaishou daily sign-in at stage 13 replaces the form by the counts card', 
 test('Douyin at stage 13: an upload with stale credentials fails and empties the slot', async ({ page, standIn }) => {
   const home = await openChannel(page, standIn, 'douyin', 13)
   await expect(home.getByText('打开抖音，进入“我”，截图，上传即可(参考签到样图)')).toBeVisible()
+  await checkScreen(page, 'Douyin home, daily sign-in')
   // The credentials were issued at display; an hour and more later the store refuses their policy.
   const realNow = standIn.svc.now
   standIn.svc.now = () => realNow() + 61 * 60 * 1000
@@ -215,4 +217,68 @@ test('Kuaishou task tutorial that cannot be loaded: the player\'s message as a t
   await expect(help.locator('video')).toHaveAttribute('src', /\/ks_task\.mp4$/)
   await expect(page.getByText('视频无法加载：文件不存在或格式不支持')).toBeVisible()
   await expect(help).toBeVisible()
+})
+
+const HOME_NAME: Record<Channel, string> = { douyin: 'Douyin', kshou: 'Kuaishou' }
+const CARD: Record<Channel, string> = { douyin: '抖音任务', kshou: '快手任务' }
+
+/**
+ * The stages the tests above do not pass through, on either channel: what each one draws (the
+ * current step, the status lines, the buttons) and the screen checks on it. `loading` holds the
+ * summary's reply back until the screen has been looked at; `signed` is a member in the task stage
+ * who has signed in today.
+ */
+const STAGES: [Channel, number | 'loading' | 'signed', step: string | null, lines: string[], buttons: string[]][] = [
+  ['douyin', 'loading', null, [], []],
+  ['kshou', 'loading', null, [], []],
+  ['kshou', 1, '首次签到', ['首次签到正在审核中，请稍候'], ['首次签到教程']],
+  ['douyin', 2, '首次签到', ['首次签到未通过，请重签'], ['首次签到教程', '首次签到', '打开抖音']],
+  ['douyin', 3, '首次签到', [], ['首次签到教程']],
+  ['kshou', 9, '首次签到', [], ['首次签到教程']],
+  ['kshou', 10, '新手考试', [], ['新手考试教程', '开始考试']],
+  ['kshou', 11, '新手考试', ['考试正在审核中，请稍候'], []],
+  ['douyin', 12, '新手考试', ['考试未通过，请重新考试'], ['新手考试教程', '开始考试']],
+  ['kshou', 12, '新手考试', ['考试未通过，请重新考试'], ['新手考试教程', '开始考试']],
+  ['douyin', 'signed', null, [], ['任务教程', '领取任务', '任务记录']],
+]
+
+test('each onboarding stage on either channel draws its own blocks, and passes the screen checks', async ({ page, standIn }) => {
+  await loginAsDemo(page, standIn)
+  const main = screen(page, 'pages/main/main')
+  for (const [ch, stage, step, lines, buttons] of STAGES) {
+    const name = `${HOME_NAME[ch]} home, ${typeof stage === 'number' ? `stage ${stage}` : stage}`
+    let release = (): void => {}
+    if (stage === 'loading') {
+      const held = new Promise<void>((resolve) => {
+        release = resolve
+      })
+      await page.route(`**/app/${ch}/summary/info`, async (route) => {
+        await held
+        await route.continue()
+      }, { times: 1 })
+    }
+    else {
+      await standIn.operator('stage-set', DEMO_PHONE, ch, String(stage === 'signed' ? 13 : stage))
+      if (stage === 'signed')
+        await standIn.operator('sign-today', DEMO_PHONE, ch)
+    }
+    await main.getByRole('button', { name: CARD[ch] }).click()
+    const home = screen(page, `pages/${ch}/index`)
+    await expect(home.locator('.tips')).toBeVisible()
+    // Before the first reply: the tips card and the placeholder, nothing else.
+    await expect(home.getByRole('status', { name: '正在加载...' })).toHaveCount(stage === 'loading' ? 1 : 0)
+    if (step === null)
+      await expect(home.locator('.steps')).toHaveCount(0)
+    else
+      await expect(home.locator('[aria-current="step"] .van-step__title')).toHaveText(step)
+    await expect(home.locator('.line')).toHaveText(lines)
+    for (const b of buttons)
+      await expect(home.getByRole('button', { name: b, exact: true })).toBeVisible()
+    if (stage === 'loading')
+      await expect(home.getByRole('main').getByRole('button')).toHaveCount(0)
+    await checkScreen(page, name)
+    release()
+    await home.getByRole('button', { name: '返回' }).click()
+    await expect(main).toBeVisible()
+  }
 })

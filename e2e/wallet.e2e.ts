@@ -48,6 +48,13 @@ test('a member sets the payee, withdraws, and sees the balance reload and the wi
   await expect(center.locator('.account')).toContainText('13912340001')
   await expect(center.locator('.account')).toContainText('周小满')
   await checkScreen(page, 'personal center')
+  // Nothing withdrawn yet: the records say so.
+  await center.getByRole('link', { name: '提现记录' }).click()
+  const cashList = screen(page, 'pages/mecenter/cash_list')
+  await expect(cashList.getByText('暂无提现记录')).toBeVisible()
+  await expect(cashList.getByTestId('cash-row')).toHaveCount(0)
+  await checkScreen(page, 'withdrawal records, empty')
+  await cashList.getByRole('button', { name: '返回' }).click()
 
   const amount = center.getByPlaceholder('请输入提现的金豆数')
   await amount.fill('120')
@@ -59,7 +66,7 @@ test('a member sets the payee, withdraws, and sees the balance reload and the wi
   expect(balanceOf(standIn.svc.db, id)).toBe(180)
 
   await center.getByRole('link', { name: '提现记录' }).click()
-  const rows = screen(page, 'pages/mecenter/cash_list').getByTestId('cash-row')
+  const rows = cashList.getByTestId('cash-row')
   await expect(rows).toHaveCount(1)
   await expect(rows.first()).toContainText('120')
   await expect(rows.first()).toContainText('待审核')
@@ -175,4 +182,27 @@ test('logout leaves the login screen as the only one, also after a reload', asyn
   await page.reload()
   await expect(screen(page, 'pages/login/login')).toBeVisible()
   await expect(page.locator('section.screen')).toHaveCount(1)
+})
+
+test('a member with nothing yet finds each list saying so: 暂无记录 in the ledger and the task records, 暂无徒弟 in the team', async ({ page, standIn }) => {
+  const phone = '13912340002'
+  createMember(standIn.svc, { phone, password: 'newpass123', username: '新会员' })
+  await standIn.operator('stage-set', phone, 'douyin', '13')
+  await loginAsDemo(page, standIn, phone, 'newpass123')
+  const main = screen(page, 'pages/main/main')
+  for (const [name, taps, route, text] of [
+    ['ledger, empty', [['button', '个人中心'], ['link', '金豆明细']], 'pages/mecenter/finance', '暂无记录'],
+    ['records, empty', [['button', '抖音任务'], ['button', '任务记录']], 'pages/douyin/record', '暂无记录'],
+    ['team, empty', [['button', '收徒推广'], ['button', '我的团队']], 'pages/prentice/team', '暂无徒弟'],
+  ] as const) {
+    for (const [role, label] of taps)
+      await page.locator('section.screen:visible').getByRole(role, { name: label, exact: true }).click()
+    const shown = screen(page, route)
+    await expect(shown.getByText(text, { exact: true })).toBeVisible()
+    await expect(shown.locator('[data-testid$="-row"], [data-testid="record-card"], li')).toHaveCount(0)
+    await checkScreen(page, name)
+    for (let i = 0; i < taps.length; i++)
+      await page.locator('section.screen:visible').getByRole('button', { name: '返回' }).click()
+    await expect(main).toBeVisible()
+  }
 })
