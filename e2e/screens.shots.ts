@@ -5,9 +5,10 @@ import { expect, loginAsDemo, openChannel, PROOF_IMAGE, screen, test } from './f
 /** Screenshots land in shots/ at the top of the project, which git ignores. */
 const SHOTS = new URL('../shots/', import.meta.url)
 
-async function shot(page: Page, name: string): Promise<void> {
-  // Past the entry transitions, the toasts and the images' loading.
-  await page.waitForLoadState('networkidle')
+async function shot(page: Page, name: string, { waitForNetwork = true } = {}): Promise<void> {
+  // Past the entry transitions, the toasts and the images' loading (unless a reply is held on purpose).
+  if (waitForNetwork)
+    await page.waitForLoadState('networkidle')
   await page.waitForFunction(() => document.getAnimations().every(a => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity))
   await page.screenshot({ path: new URL(`${name}.png`, SHOTS).pathname, animations: 'disabled' })
 }
@@ -52,14 +53,17 @@ test('update dialogs', async ({ page, standIn }) => {
 for (const [n, ch, exam, state] of [
   [10, 'douyin', 0, 'first-sign-in'],
   [11, 'kshou', 2, 'first-sign-in-rejected'],
-  [12, 'douyin', 3, 'first-sign-in-review'],
-  [13, 'douyin', 10, 'exam'],
-  [14, 'kshou', 11, 'exam-review'],
-  [15, 'douyin', 13, 'daily-sign-in'],
+  [12, 'douyin', 1, 'first-sign-in-review'],
+  [13, 'kshou', 5, 'first-sign-in-stage-5'],
+  [14, 'douyin', 10, 'exam'],
+  [15, 'kshou', 11, 'exam-review'],
+  [16, 'douyin', 12, 'exam-failed'],
+  [17, 'douyin', 13, 'daily-sign-in'],
 ] as const) {
   test(`channel home, ${ch} ${state}`, async ({ page, standIn }) => {
     const home = await openChannel(page, standIn, ch, exam)
     await expect(home.locator('.tips, .card').first()).toBeVisible()
+    await expect(home.getByRole('status', { name: '正在加载...' })).toHaveCount(0)
     await shot(page, `${n}-${ch}-home-${state}`)
     if (state === 'first-sign-in') {
       await pick(page, home)
@@ -69,6 +73,22 @@ for (const [n, ch, exam, state] of [
     }
   })
 }
+
+test('channel home before its first reply', async ({ page, standIn }) => {
+  let release = (): void => {}
+  const held = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  await page.route('**/app/kshou/summary/info', async (route) => {
+    await held
+    await route.continue()
+  })
+  await loginAsDemo(page, standIn)
+  await screen(page, 'pages/main/main').getByRole('button', { name: '快手任务' }).click()
+  await expect(screen(page, 'pages/kshou/index').getByRole('status', { name: '正在加载...' })).toBeVisible()
+  await shot(page, '18-kshou-home-loading', { waitForNetwork: false })
+  release()
+})
 
 test('tasks, records and appeal', async ({ page, standIn }) => {
   await standIn.operator('sign-today', DEMO_PHONE, 'kshou')
@@ -104,16 +124,43 @@ test('tasks, records and appeal', async ({ page, standIn }) => {
   await shot(page, '28-tutorial')
 })
 
-test('wallet of a new member', async ({ page, standIn }) => {
+test('wallet, records and team of a new member', async ({ page, standIn }) => {
   createMember(standIn.svc, { phone: '13912340001', password: 'newpass123', username: '新会员' })
+  await standIn.operator('stage-set', '13912340001', 'douyin', '13')
   await loginAsDemo(page, standIn, '13912340001', 'newpass123')
-  await screen(page, 'pages/main/main').getByText('个人中心', { exact: true }).click()
+  const main = screen(page, 'pages/main/main')
+  await main.getByText('个人中心', { exact: true }).click()
   const center = screen(page, 'pages/mecenter/index')
   await expect(center.getByText('尚未设置收款支付宝账号')).toBeVisible()
   await shot(page, '30-personal-center-no-payee')
   await center.getByRole('button', { name: '设置支付宝账号' }).click()
-  await expect(page.getByRole('dialog', { name: '填写支付宝信息' })).toBeVisible()
+  const dialog = page.getByRole('dialog', { name: '填写支付宝信息' })
+  await expect(dialog).toBeVisible()
   await shot(page, '31-payee-dialog')
+  await dialog.getByPlaceholder('请输入支付宝账号').fill('13912340001')
+  await dialog.getByPlaceholder('请输入真实姓名').fill('周小满')
+  await dialog.getByRole('button', { name: '提交' }).click()
+  await expect(center.getByRole('link', { name: '提现记录' })).toBeVisible()
+  await expect(page.getByText('设置成功')).toBeHidden()
+  await center.getByRole('link', { name: '金豆明细' }).click()
+  await expect(screen(page, 'pages/mecenter/finance').getByText('暂无记录')).toBeVisible()
+  await shot(page, '35-ledger-empty')
+  await page.goBack()
+  await center.getByRole('link', { name: '提现记录' }).click()
+  await expect(screen(page, 'pages/mecenter/cash_list').getByText('暂无提现记录')).toBeVisible()
+  await shot(page, '36-withdrawal-records-empty')
+  await page.goBack()
+  await page.goBack()
+  await main.getByRole('button', { name: '抖音任务' }).click()
+  await screen(page, 'pages/douyin/index').getByRole('button', { name: '任务记录' }).click()
+  await expect(screen(page, 'pages/douyin/record').getByText('暂无记录')).toBeVisible()
+  await shot(page, '29-records-empty')
+  await page.goBack()
+  await page.goBack()
+  await main.getByText('收徒推广').click()
+  await screen(page, 'pages/prentice/prentice').getByRole('button', { name: '我的团队' }).click()
+  await expect(screen(page, 'pages/prentice/team').getByText('暂无徒弟')).toBeVisible()
+  await shot(page, '44-team-empty')
 })
 
 test('wallet', async ({ page, standIn }) => {
