@@ -209,6 +209,8 @@ describe('holds and decisions', () => {
     expect(view.withdrawal.ledger.slice(1).every((r: { amount: number }) => r.amount > 0)).toBe(true)
     expect((await fay.post('/decide', { kind: 'cash', id: w.id, approve: false, remark: '收款账号有误' })).status).toBe(200)
     expect(balanceOf(s.svc.db, w.memberId)).toBe(before + 5)
+    expect(await fay.post('/decide', { kind: 'cash', id: w.id, approve: true })).toMatchObject({ status: 409, body: { msg: '这一条已由 fay 拒绝提现，无需再审' } })
+    expect(balanceOf(s.svc.db, w.memberId)).toBe(before + 5)
   })
 })
 
@@ -228,7 +230,7 @@ describe('appeals and paid withdrawals', () => {
     expect(view).toMatchObject({ waiting: true, appeal: { rejection: '截图与样图不符', reason: '我完成了', answer: '' } })
     expect([view.samples.length > 0, view.proofs.length > 0, view.proofs.every((p: { shown?: string }) => p.shown)]).toEqual([true, true, true])
     expect((await ann.post('/decide', { kind: 'appeal', id: up.id, approve: true, remark: '复核通过' })).status).toBe(200)
-    expect((await ann.post('/decide', { kind: 'appeal', id: up.id, approve: true, remark: '复核通过' })).status).toBe(409)
+    expect(await ann.post('/decide', { kind: 'appeal', id: up.id, approve: false, remark: '改判' })).toMatchObject({ status: 409, body: { msg: '这一条已由 ann 申诉成立，无需再审' } })
     expect(appealOf(up.id)).toEqual({ appeal_status: 1, appeal_remark: '复核通过' })
     expect(balanceOf(s.svc.db, up.memberId)).toBe(s.svc.db.prepare('SELECT earning FROM doits WHERE id = ?').pluck().get(up.id))
     expect((await ann.post('/decide', { kind: 'appeal', id: down.id, approve: false, remark: '维持原审核结果' })).status).toBe(200)

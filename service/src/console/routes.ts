@@ -29,7 +29,14 @@ class Denied extends Error {
   }
 }
 
-const DECISION_WORDS: Record<string, string> = { approve: '通过', reject: '驳回' }
+/** The two decisions on an item of each kind, in the words of the console's buttons. */
+const DECISION_WORDS: Record<ItemKind, Record<'approve' | 'reject', string>> = {
+  sign: { approve: '通过', reject: '驳回' },
+  exam: { approve: '通过', reject: '驳回' },
+  task: { approve: '通过', reject: '驳回' },
+  appeal: { approve: '申诉成立', reject: '维持驳回' },
+  cash: { approve: '已付款', reject: '拒绝提现' },
+}
 
 /** Secure over HTTPS: a request that came in so, or a service whose public address is one (behind a proxy). */
 function cookieOptions(svc: Service, req: FastifyRequest) {
@@ -168,7 +175,7 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
         if (!(err instanceof NotWaiting) && !(err instanceof Refusal && /已经审核过/.test(err.message)))
           throw err
         const last = lastDecisionOn(svc, kind, id)
-        throw new Denied(409, last ? `这一条已由 ${last.actor} ${DECISION_WORDS[last.decision]}，无需再审` : '这一条已经审核过了')
+        throw new Denied(409, last ? `这一条已由 ${last.actor} ${DECISION_WORDS[kind][last.decision]}，无需再审` : '这一条已经审核过了')
       }
     }
 
