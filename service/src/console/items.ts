@@ -1,10 +1,10 @@
 import type { ChannelKey } from '../channel/stage'
 import type { Service } from '../lib/context'
-import type { Lookalike } from '../proofs/prints'
+import type { Lookalike, PrintTable } from '../proofs/prints'
 import type { AuditEntry, ItemKind } from '../review/decide'
 import { CHANNEL_FILE_PREFIX, CHANNEL_NAMES } from '../channel/stage'
 import { walletParts } from '../lib/withdrawals'
-import { earlierLookalikes, objectKeyOf } from '../proofs/prints'
+import { earlierLookalikes, loadPrints, objectKeyOf } from '../proofs/prints'
 import { itemName, lastDecisionOn } from '../review/decide'
 import { holderOf } from '../review/holds'
 import { STORE_PREFIX } from '../store/objects'
@@ -112,7 +112,7 @@ function heldBy(svc: Service, kind: ItemKind, id: number, operatorId: number): s
   return h && h.operatorId !== operatorId ? h.name : undefined
 }
 
-function signRow(svc: Service, r: SignRow, operatorId: number): QueueRow {
+function signRow(svc: Service, r: SignRow, operatorId: number, prints?: PrintTable): QueueRow {
   return {
     kind: 'sign',
     id: r.id,
@@ -121,12 +121,12 @@ function signRow(svc: Service, r: SignRow, operatorId: number): QueueRow {
     what: '首次签到',
     beans: 0,
     at: r.created,
-    lookalike: earlierLookalikes(svc, { kind: 'sign', id: r.id }, [r.img_url]).length > 0,
+    lookalike: earlierLookalikes(svc, { kind: 'sign', id: r.id }, [r.img_url], prints).length > 0,
     heldBy: heldBy(svc, 'sign', r.id, operatorId),
   }
 }
 
-function doitRow(svc: Service, r: DoitRow, operatorId: number): QueueRow {
+function doitRow(svc: Service, r: DoitRow, operatorId: number, prints?: PrintTable): QueueRow {
   const kind = doitKind(r)
   return {
     kind,
@@ -136,7 +136,7 @@ function doitRow(svc: Service, r: DoitRow, operatorId: number): QueueRow {
     what: r.is_exam ? `考核（${taskWords(r.type)}）` : taskWords(r.type),
     beans: r.earning,
     at: (kind === 'appeal' ? r.appealed : r.submitted) ?? 0,
-    lookalike: earlierLookalikes(svc, { kind: 'doit', id: r.id }, proofsOf(r.shot_img)).length > 0,
+    lookalike: earlierLookalikes(svc, { kind: 'doit', id: r.id }, proofsOf(r.shot_img), prints).length > 0,
     heldBy: heldBy(svc, kind, r.id, operatorId),
   }
 }
@@ -149,12 +149,16 @@ function cashRow(svc: Service, r: CashRow, operatorId: number): QueueRow {
 export function queue(svc: Service, kind: ItemKind, operatorId: number): QueueRow[] {
   const { db } = svc
   switch (kind) {
-    case 'sign':
-      return (db.prepare(`${SIGN_SELECT} WHERE f.status = 0 ORDER BY f.created, f.id`).all() as SignRow[]).map(r => signRow(svc, r, operatorId))
+    case 'sign': {
+      const prints = loadPrints(svc)
+      return (db.prepare(`${SIGN_SELECT} WHERE f.status = 0 ORDER BY f.created, f.id`).all() as SignRow[]).map(r => signRow(svc, r, operatorId, prints))
+    }
     case 'cash':
       return (db.prepare(`${CASH_SELECT} WHERE w.status = 0 ORDER BY w.created, w.id`).all() as CashRow[]).map(r => cashRow(svc, r, operatorId))
-    default:
-      return (db.prepare(`${DOIT_SELECT} WHERE ${WHERE_WAITING[kind]}`).all() as DoitRow[]).map(r => doitRow(svc, r, operatorId))
+    default: {
+      const prints = loadPrints(svc)
+      return (db.prepare(`${DOIT_SELECT} WHERE ${WHERE_WAITING[kind]}`).all() as DoitRow[]).map(r => doitRow(svc, r, operatorId, prints))
+    }
   }
 }
 

@@ -6,7 +6,7 @@ import { ASSETS_DIR } from '../app'
 import { newMember, uploadProof } from '../channel/test-kit'
 import { seedPool } from '../seed/channels'
 import { startService } from '../test/stand-in'
-import { earlierLookalikes } from './prints'
+import { earlierLookalikes, hammingDistance } from './prints'
 
 const SCREENSHOT = readFileSync(new URL('../../../e2e/fixtures/proof.png', import.meta.url))
 const OTHER = readFileSync(`${ASSETS_DIR}samples/dy_sign.png`)
@@ -73,5 +73,19 @@ describe('reused screenshots', () => {
     const address = await uploadProof(s, m.token)
     const key = new URL(address).pathname.replace(/^\/oss\//, '')
     expect(s.svc.db.prepare('SELECT COUNT(*) FROM proof_prints WHERE object_key = ?').pluck().get(key)).toBe(0)
+  })
+})
+
+describe('the distance of two prints', () => {
+  it.each([
+    ['0000000000000000', '0000000000000000', 0],
+    ['0000000000000000', 'ffffffffffffffff', 64],
+    ['8000000000000000', '0000000000000000', 1],
+    ['0000000000000001', '0000000000000000', 1],
+    ['00000000ffffffff', 'ffffffff00000000', 64],
+    ['f0f0f0f0f0f0f0f0', '0f0f0f0ff0f0f0f0', 32],
+    ['123456789abcdef0', '123456789abcdef3', 2],
+  ])('%s and %s differ in %i bits', (a, b, bits) => {
+    expect([hammingDistance(a, b), hammingDistance(b, a)]).toEqual([bits, bits])
   })
 })

@@ -19,15 +19,21 @@ export async function differenceHash(image: Buffer | string): Promise<string> {
   return bits.toString(16).padStart(16, '0')
 }
 
+/** The set bits of a 32-bit number. */
+function bitCount(n: number): number {
+  let x = n - ((n >>> 1) & 0x55555555)
+  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333)
+  return Math.imul((x + (x >>> 4)) & 0x0F0F0F0F, 0x01010101) >>> 24
+}
+
+/** A print's 64 bits as two 32-bit halves, compared without big integers. */
+type Halves = readonly [number, number]
+const halvesOf = (print: string): Halves => [Number.parseInt(print.slice(0, 8), 16), Number.parseInt(print.slice(8, 16), 16)]
+const halfDistance = (a: Halves, b: Halves): number => bitCount(a[0] ^ b[0]) + bitCount(a[1] ^ b[1])
+
 /** How many bits two prints differ in. */
 export function hammingDistance(a: string, b: string): number {
-  let x = BigInt(`0x${a}`) ^ BigInt(`0x${b}`)
-  let n = 0
-  while (x) {
-    n += Number(x & 1n)
-    x >>= 1n
-  }
-  return n
+  return halfDistance(halvesOf(a), halvesOf(b))
 }
 
 /** Keeps the print of a newly stored object; one that is no image keeps none. */
@@ -89,28 +95,41 @@ function itemsWithKey(svc: Service, key: string): Proofed[] {
     ORDER BY at, id`).all(needle, needle) as Proofed[]
 }
 
+/** Every print kept, read once for all the items of a queue. */
+export interface PrintTable {
+  byKey: Map<string, Halves>
+  all: Array<{ key: string, halves: Halves }>
+}
+
+export function loadPrints(svc: Service): PrintTable {
+  const rows = svc.db.prepare('SELECT object_key AS key, print FROM proof_prints').all() as Array<{ key: string, print: string }>
+  const all = rows.map(r => ({ key: r.key, halves: halvesOf(r.print) }))
+  return { byKey: new Map(all.map(p => [p.key, p.halves])), all }
+}
+
 /**
  * For each proof of an item, an earlier item (any member, any task) whose proof looks the same:
  * its print lies within LOOKALIKE_BITS. Only proofs stored through the store have prints.
  */
-export function earlierLookalikes(svc: Service, item: ItemRef, proofs: string[]): Lookalike[] {
+export function earlierLookalikes(svc: Service, item: ItemRef, proofs: string[], prints: PrintTable = loadPrints(svc)): Lookalike[] {
   const own = new Set(proofs.map(objectKeyOf).filter((k): k is string => k !== undefined))
-  const printOf = svc.db.prepare('SELECT print FROM proof_prints WHERE object_key = ?').pluck()
-  const all = svc.db.prepare('SELECT object_key AS key, print FROM proof_prints').all() as Array<{ key: string, print: string }>
   const found: Lookalike[] = []
   for (const proof of proofs) {
     const key = objectKeyOf(proof)
-    const print = key === undefined ? undefined : printOf.get(key) as string | undefined
+    const print = key === undefined ? undefined : prints.byKey.get(key)
     if (print === undefined)
       continue
     let best: Lookalike | undefined
-    const self = itemsWithKey(svc, key!).find(p => p.kind === item.kind && p.id === item.id)
-    for (const other of all) {
+    let self: Proofed | undefined | null = null
+    for (const other of prints.all) {
       if (own.has(other.key))
         continue
-      const distance = hammingDistance(print, other.print)
+      const distance = halfDistance(print, other.halves)
       if (distance > LOOKALIKE_BITS || (best && best.distance <= distance))
         continue
+      // The item's own place in time, looked up only once a print comes near.
+      if (self === null)
+        self = itemsWithKey(svc, key!).find(p => p.kind === item.kind && p.id === item.id)
       const earlier = itemsWithKey(svc, other.key).find(p => !(p.kind === item.kind && p.id === item.id) && (!self || p.at < self.at || (p.at === self.at && p.id < self.id)))
       if (earlier) {
         const earlierProof = earlier.proofs.split(',').find(p => objectKeyOf(p) === other.key) ?? other.key

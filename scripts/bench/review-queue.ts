@@ -1,0 +1,33 @@
+// Review queue benchmark: how long the console takes to list 200 waiting tasks, each checked for a
+// look-alike among every proof print kept (5 000, 20 000 and 100 000 of them), on a temporary
+// database. Prints the median of several rounds; nothing is asserted. Run: npm run bench:queue [-- rounds]
+import { randomBytes } from 'node:crypto'
+import { queue } from '../../service/src/console/items'
+import { addRecords, seedPool } from '../../service/src/seed/channels'
+import { createMember } from '../../service/src/seed/members'
+import { startService } from '../../service/src/test/stand-in'
+import { median } from './serve'
+
+const rounds = Number(process.argv[2] ?? 7)
+const WAITING = 200
+
+for (const prints of [5000, 20_000, 100_000]) {
+  const s = await startService({ seed: false })
+  seedPool(s.svc)
+  const member = createMember(s.svc, { phone: '13900000001', password: 'secret123', username: '会员0001' })
+  const keep = s.svc.db.prepare('INSERT INTO proof_prints (object_key, print, stored) VALUES (?, ?, 0)')
+  s.svc.db.transaction(() => {
+    for (let i = 0; i < prints; i++)
+      keep.run(`shots/${member}/${i}.png`, randomBytes(8).toString('hex'))
+  })()
+  const proof = s.svc.db.prepare('UPDATE doits SET shot_img = ? WHERE id = ?')
+  addRecords(s.svc, member, 'kshou', 'pending', WAITING).forEach((id, i) => proof.run(`/oss/shots/${member}/${i}.png`, id))
+  const times: number[] = []
+  for (let r = 0; r < rounds; r++) {
+    const started = performance.now()
+    queue(s.svc, 'task', 0)
+    times.push(performance.now() - started)
+  }
+  console.log(`review queue of ${WAITING} tasks, ${prints} prints kept: median ${median(times).toFixed(0)} ms over ${rounds} rounds`)
+  await s.close()
+}
