@@ -1,32 +1,17 @@
-export type Kind = 'sign' | 'exam' | 'task' | 'appeal' | 'cash'
-export type Role = 'reviewer' | 'finance' | 'admin'
+// The service's own reply types: a reply that changes on the service is a type error here.
+import type { Operator } from '../../service/src/console/operators'
+import type { ConsoleSettings } from '../../service/src/console/settings'
+import type { ItemKind } from '../../service/src/review/decide'
 
-export interface Operator { id: number, name: string, role: Role }
+export type { ItemView, QueueRow } from '../../service/src/console/items'
+export type { Operator, Role } from '../../service/src/console/operators'
+export type { AuditEntry } from '../../service/src/review/decide'
+
+export type Kind = ItemKind
 
 export interface Me { operator: Operator | null, csrf: string, kinds: Kind[], presets: string[] }
 
-export interface QueueRow {
-  kind: Kind
-  id: number
-  member: { id: number, name: string, phone: string }
-  channel?: string
-  what: string
-  beans: number
-  at: number
-  lookalike: boolean
-  heldBy?: string
-}
-
-export interface AuditEntry { id: number, actor: string, at: number, item: string, decision: 'approve' | 'reject', remark: string }
-
-export interface ItemView extends QueueRow {
-  waiting: boolean
-  samples: string[]
-  proofs: Array<{ address: string, shown?: string }>
-  lookalikes: Array<{ proof: string, shown?: string, earlier: { id: number }, earlierKind: Kind, earlierProof: string, earlierShown?: string, distance: number }>
-  record: { passed: number, rejected: number }
-  appeal?: { rejection: string, reason: string, answer: string }
-  remark: string
-  withdrawal?: { account: string, realname: string, taskPart: number, rewardPart: number, balance: number, ledger: Array<{ at: number, amount: number, remark: string }> }
-  decision?: AuditEntry
+/** The settings page's reply: the settings and the operators. */
+export interface Settings extends ConsoleSettings {
+  operators: Array<Operator & { created: number }>
 }
