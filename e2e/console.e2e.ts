@@ -122,7 +122,14 @@ test('a finance operator refuses a withdrawal with a reason and the member gets 
   await page.getByRole('row').filter({ hasText: `提现 ${waiting.amount} 金豆` }).getByRole('button', { name: '审核' }).click()
 
   const item = page.getByRole('region', { name: `提现 #${waiting.id}` })
-  await expect(item.getByText('支付宝账号')).toBeVisible()
+  const payee = standIn.svc.db.prepare('SELECT alipay_account, alipay_realname, task_amount FROM withdrawals WHERE id = ?').get(waiting.id) as { alipay_account: string, alipay_realname: string, task_amount: number }
+  for (const [label, value] of [['支付宝账号', payee.alipay_account], ['真实姓名', payee.alipay_realname], ['提现金豆', waiting.amount], ['其中任务金豆', payee.task_amount], ['其中奖励金豆', waiting.amount - payee.task_amount]])
+    await expect(item.getByRole('cell', { name: String(label), exact: true }).locator('+ td')).toHaveText(String(value))
+  // The member's ledger, newest first.
+  const newest = standIn.svc.db.prepare('SELECT amount, remark FROM ledger WHERE member_id = ? ORDER BY created DESC, id DESC LIMIT 3').all(id) as Array<{ amount: number, remark: string }>
+  const ledgerRows = item.getByRole('table').last().getByRole('row')
+  for (const [i, row] of newest.entries())
+    await expect(ledgerRows.nth(i).getByRole('cell')).toHaveText([/\d/, String(row.amount), row.remark])
   await item.getByRole('textbox', { name: '拒绝理由' }).fill('收款账号与实名不符')
   await item.getByRole('button', { name: /^拒绝提现/ }).click()
   await expect(page.getByText(`提现 #${waiting.id} 拒绝提现`)).toBeVisible()
