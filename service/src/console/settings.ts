@@ -4,7 +4,7 @@ import { Refusal } from '../lib/envelope'
 import { checkVersions, webAddress } from '../lib/setting-values'
 import { APP_OSES, getJsonSetting, getSetting, setJsonSetting, setSetting, SETTING, setVersionOf, versionOf } from '../lib/settings'
 import { minWithdrawal, rewardShare, setMinWithdrawal, setRewardShare } from '../lib/withdrawals'
-import { fillRank } from '../seed/members'
+import { emptyRank, fillRank } from '../seed/members'
 
 const PRESETS_KEY = 'console.reject_presets'
 
@@ -73,7 +73,7 @@ export function changeSettings(svc: Service, change: SettingsChange): ConsoleSet
     if (wxyd !== undefined)
       setSetting(db, SETTING.wxydUrl, wxyd)
     if (change.rank === 'empty')
-      db.prepare('DELETE FROM rank_entries').run()
+      emptyRank(db)
     if (change.rank === 'fill')
       fillRank(db)
     if (change.minWithdrawal !== undefined)

@@ -4,7 +4,7 @@ import type { CommandTable } from './commands'
 import { checkVersions, webAddress } from '../lib/setting-values'
 import { APP_OSES, publicOrigin, setSetting, SETTING, setVersionOf, versionOf } from '../lib/settings'
 import { latestCode } from '../lib/sms'
-import { createMember, fillRank } from '../seed/members'
+import { createMember, emptyRank, fillRank } from '../seed/members'
 import { asUsage, memberIdOf } from './args'
 import { UsageError } from './commands'
 
@@ -89,10 +89,7 @@ export const commands: CommandTable = {
     usage: '',
     help: 'empties the leaderboard (members are told it is not open yet)',
     args: { max: 0 },
-    run: (svc) => {
-      const n = svc.db.prepare('DELETE FROM rank_entries').run().changes
-      return `leaderboard emptied (${n} entries removed)`
-    },
+    run: svc => `leaderboard emptied (${emptyRank(svc.db)} entries removed)`,
   },
   'rank-fill': {
     usage: '',

@@ -83,6 +83,11 @@ export function createMember(svc: Service, m: NewMember): number {
   return Number(info.lastInsertRowid)
 }
 
+/** Empties the leaderboard (members are told it is not open yet); answers how many entries went. */
+export function emptyRank(db: Db): number {
+  return db.prepare('DELETE FROM rank_entries').run().changes
+}
+
 /** Replaces the leaderboard with the demo board. */
 export function fillRank(db: Db): number {
   db.transaction(() => {
