@@ -46,7 +46,8 @@ async function throughTheSlot(): Promise<number> {
   const chooser = page.waitForEvent('filechooser')
   await slot.getByRole('button', { name: '任务截图' }).click()
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo })
-  await page.waitForFunction('window.uploadTimes.shown !== undefined', undefined, { timeout: 60000 })
+  // A function, not a string: the shell's content policy allows no eval.
+  await page.waitForFunction(() => (window as unknown as { uploadTimes: { shown?: number } }).uploadTimes.shown !== undefined, undefined, { timeout: 60000 })
   const t = await page.evaluate('window.uploadTimes.shown - window.uploadTimes.picked') as number
   await slot.getByRole('button', { name: '删除图片' }).click()
   return t
