@@ -12,7 +12,7 @@ const rounds = Number(process.argv[2] ?? 21)
 type Goal = 'login' | 'home'
 
 interface Sample {
-  /** ms from navigation start to the frame that first shows the goal. */
+  /** ms from navigation start to the end of the frame that first draws the goal. */
   shown: number
   /** Files fetched before then, their bytes on the wire, and how many of them were asked for only once the entry had arrived. */
   files: number
@@ -36,9 +36,11 @@ function watch(goal: Goal): string {
         return !!document.querySelector('section.screen[data-route="pages/main/main"] [data-testid="username"]')?.textContent?.trim()
       return [...document.querySelectorAll('button')].some(b => b.textContent.includes('登') && b.getBoundingClientRect().height > 0)
     }
-    const tick = (t) => {
+    // A frame's own timestamp is when the frame began, which can be long before a busy page
+    // gets to draw it; the task queued from the frame's callback runs once the frame is drawn.
+    const tick = () => {
       if (shown())
-        window.shownAt = t
+        setTimeout(() => { window.shownAt = performance.now() }, 0)
       else
         requestAnimationFrame(tick)
     }

@@ -35,9 +35,10 @@ async function throughTheSlot(): Promise<number> {
   await page.evaluate(`(() => {
     window.uploadTimes = {}
     document.addEventListener('change', () => { window.uploadTimes.picked = performance.now() }, { capture: true, once: true })
-    const tick = (t) => {
+    // Timed once the frame is drawn: the task queued from the frame's callback runs after it.
+    const tick = () => {
       if (document.querySelector('section.screen[data-route="pages/douyin/dotask"] img[alt="已上传的截图"]'))
-        window.uploadTimes.shown = t
+        setTimeout(() => { window.uploadTimes.shown = performance.now() }, 0)
       else
         requestAnimationFrame(tick)
     }

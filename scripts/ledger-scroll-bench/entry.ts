@@ -55,19 +55,21 @@ createApp({ render: () => h(ScreenHost, { entry, visible: true, canGoBack: true 
 model.load()
 
 const frame = (): Promise<number> => new Promise(r => requestAnimationFrame(r))
+/** Resolves once the next frame has been drawn (the task queued from its callback runs after it). */
+const drawn = (): Promise<void> => new Promise(r => requestAnimationFrame(() => setTimeout(r, 0)))
 
 /** What the benchmark drives from outside. */
 Object.assign(window, {
   bench: {
     rows: () => model.state.list.length,
-    /** Loads the next page and answers the ms until the frame that shows it. */
+    /** Loads the next page and answers the ms until the frame that shows it has been drawn. */
     async appendPage(): Promise<number> {
       const before = model.state.list.length
       const t0 = performance.now()
       model.reachBottom()
       while (model.state.list.length === before)
         await new Promise(r => setTimeout(r, 0))
-      await frame()
+      await drawn()
       return performance.now() - t0
     },
     /** Scrolls from top to bottom `step` px a frame; answers each frame's interval in ms. */
