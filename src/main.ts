@@ -1,4 +1,5 @@
 import { createApp, defineAsyncComponent } from 'vue'
+import { afterDrawn } from './app/after-drawn'
 import App from './app/App.vue'
 import { followDialogs } from './app/dialog-focus'
 import { createApiClient } from './common/api'
@@ -40,8 +41,8 @@ const app = createApp(App, {
   // The launch image gives way to the first screen in the frame that first paints it: no blank moment.
   onFirstRender: () => {
     document.getElementById('launch')?.remove()
-    // Toasts must still show when the network has gone.
-    setTimeout(preloadFeedback, 0)
+    // Toasts must still show when the network has gone; fetched once the first screen is drawn.
+    afterDrawn(preloadFeedback)
   },
 })
 // The proof uploader, for any screen; its code loads with the first screen that shows one.
