@@ -26,6 +26,8 @@ const nav: Navigator = new Navigator({
   api,
   platform,
   settings,
+  resumable: stackHistory.kept(),
+  keep: targets => stackHistory.keep(targets),
   onChange: (change) => {
     stackHistory.record(change)
     appLinks.open()

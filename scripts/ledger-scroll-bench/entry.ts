@@ -35,7 +35,7 @@ const timers = new OwnedTimers()
 const ctx: ScreenContext = {
   row,
   query: {},
-  nav: { push() {}, replace() {}, relaunch() {}, back() {}, preload() {} },
+  nav: { push() {}, replace() {}, relaunch() {}, resume() {}, back() {}, preload() {} },
   api,
   platform: undefined as never,
   settings,

@@ -5,7 +5,7 @@ import { settings } from '../common/settings'
 import { screenLoaders } from '../pages/registry'
 import { FakePlatform } from '../platform/fake'
 import { createTestApp } from '../test/harness'
-import { Navigator } from './navigator'
+import { Navigator, resumeTargets } from './navigator'
 import { ENTRY_ROUTE, parseTarget, ScreenTable } from './screen-table'
 
 /** A screen that writes down its hooks and keeps its context for the test. */
@@ -274,6 +274,56 @@ describe('navigator', () => {
       await t.advance(5000)
       expect(t.routes()).toEqual(before)
       expect(before.slice(0, 2)).toEqual(['pages/main/main', 'pages/mecenter/index'])
+    })
+  })
+
+  describe('across a reload', () => {
+    it('keeps the open screens with their queries after each change, once the launch gate has left', async () => {
+      const kept: string[][] = []
+      const t = createTestApp({}, {}, { keep: targets => kept.push(targets) })
+      await t.open('/pages/main/launcher')
+      expect(kept).toEqual([])
+      t.nav.replace('/pages/main/main')
+      await t.open('/pages/douyin/index')
+      await t.open('/pages/douyin/dotask?is_examing=true')
+      expect(kept.at(-1)).toEqual(['/pages/main/main', '/pages/douyin/index', '/pages/douyin/dotask?is_examing=true'])
+      t.nav.back(1)
+      await t.settle()
+      expect(kept.at(-1)).toEqual(['/pages/main/main', '/pages/douyin/index'])
+      t.nav.relaunch('/pages/login/login')
+      await t.settle()
+      expect(kept.at(-1)).toEqual(['/pages/login/login'])
+    })
+
+    it.each([
+      ['a task screen above its channel home', ['/pages/main/main', '/pages/kshou/index', '/pages/kshou/dotask?is_examing=false'], ['/pages/kshou/index', '/pages/kshou/dotask?is_examing=false']],
+      ['an appeal with its id', ['/pages/main/main', '/pages/douyin/record', '/pages/douyin/appeal?id=42'], ['/pages/douyin/record', '/pages/douyin/appeal?id=42']],
+      ['home alone', ['/pages/main/main'], []],
+      ['nothing', [], []],
+      ['a route the app no longer has', ['/pages/main/main', '/pages/douyin/index', '/pages/douyin/old'], []],
+      ['login at the bottom', ['/pages/login/login', '/pages/login/findback'], []],
+      ['the way in above home', ['/pages/main/main', '/pages/login/findback'], []],
+      ['the gate above home', ['/pages/main/main', '/pages/main/launcher'], []],
+      ['a target without its slash', ['/pages/main/main', 'pages/main/rank'], []],
+    ])('reopens above home: %s', (_, kept, above) => {
+      expect(resumeTargets('/pages/main/main', kept)).toEqual(above)
+    })
+
+    it('a resume replaces the gate with home and reopens the kept screens, each loaded with its query, once', async () => {
+      const log: string[] = []
+      const p = probe(log)
+      const t = createTestApp({ 'pages/main/main': p, 'pages/douyin/index': p, 'pages/douyin/dotask': p }, {}, {
+        resumable: ['/pages/main/main', '/pages/douyin/index', '/pages/douyin/dotask?is_examing=false'],
+      })
+      await t.open('/pages/main/launcher')
+      t.nav.resume('/pages/main/main')
+      await t.settle()
+      expect(t.routes()).toEqual(['pages/main/main', 'pages/douyin/index', 'pages/douyin/dotask'])
+      expect(log.filter(l => l.includes('load'))).toEqual(['main/main load {}', 'douyin/index load {}', 'douyin/dotask load {"is_examing":"false"}'])
+      t.nav.relaunch('/pages/main/launcher')
+      t.nav.resume('/pages/main/main')
+      await t.settle()
+      expect(t.routes()).toEqual(['pages/main/main'])
     })
   })
 })

@@ -6,7 +6,7 @@ import type { Query, Route, ScreenRow, Target } from './screen-table'
 import { shallowReactive } from 'vue'
 import { openLink } from '../common/open-link'
 import { OwnedTimers } from './owned-timers'
-import { parseTarget, screenRow } from './screen-table'
+import { ENTRY_ROUTE, HOME_ROUTE, LOGIN_TARGET, parseTarget, screenRow } from './screen-table'
 
 /** The pause between a closing toast and a screen's back of itself, in ms. */
 export const wait_time = 1500
@@ -28,6 +28,35 @@ export interface NavigatorDeps {
   platform: Platform
   settings: Settings
   onChange?: (change: StackChange) => void
+  /** The screens that were open before this start of the app (a reload of the page), as targets bottom first. */
+  resumable?: readonly string[]
+  /** Told the open screens, as targets bottom first, after each change of the stack once the launch gate has left. */
+  keep?: (targets: string[]) => void
+}
+
+/** Screens that a resume never reopens above home: the gate and the way in before a session. */
+const NOT_RESUMED: ReadonlySet<string> = new Set([ENTRY_ROUTE, HOME_ROUTE, LOGIN_TARGET.slice(1), 'pages/login/findback'])
+
+/** A screen's navigation target, its query written back as it was read. */
+export function targetOf(entry: Pick<ScreenEntry, 'row' | 'query'>): string {
+  const query = Object.entries(entry.query).map(([k, v]) => `${k}=${v}`).join('&')
+  return `/${entry.row.route}${query ? `?${query}` : ''}`
+}
+
+/**
+ * The targets to push above `base` to stand where the member stood before a reload: the kept
+ * screens above it, when the kept stack begins with `base` and every screen above is one that
+ * may be reopened; none otherwise.
+ */
+export function resumeTargets(base: Target, kept: readonly string[]): Target[] {
+  const [bottom, ...above] = kept
+  if (bottom === undefined || parseTarget(bottom).route !== parseTarget(base).route)
+    return []
+  const fits = above.every((t) => {
+    const row = screenRow(parseTarget(t).route)
+    return t.startsWith('/') && row !== undefined && !NOT_RESUMED.has(row.route)
+  })
+  return fits ? above as Target[] : []
 }
 
 type Op = 'push' | 'replace' | 'relaunch'
@@ -40,8 +69,12 @@ export class Navigator implements NavigatorOps {
   readonly stack = shallowReactive<ScreenEntry[]>([])
   private chain: Promise<void> = Promise.resolve()
   private nextKey = 1
+  /** The screens open before this start, until a resume has used them or the stack has moved on without one. */
+  private resumable: readonly string[]
 
-  constructor(private readonly deps: NavigatorDeps) {}
+  constructor(private readonly deps: NavigatorDeps) {
+    this.resumable = deps.resumable ?? []
+  }
 
   push(target: Target): void {
     this.enqueue(() => this.open('push', target))
@@ -53,6 +86,18 @@ export class Navigator implements NavigatorOps {
 
   relaunch(target: Target): void {
     this.enqueue(() => this.open('relaunch', target))
+  }
+
+  /**
+   * Replaces the current screen with `base`, then reopens above it the screens that lay above it
+   * before the page was reloaded (each loads as when it was first opened). Only once per start.
+   */
+  resume(base: Target): void {
+    const above = resumeTargets(base, this.resumable)
+    this.resumable = []
+    this.replace(base)
+    for (const target of above)
+      this.push(target)
   }
 
   /** Closes the top n screens; the only screen of the stack is never closed. */
@@ -127,6 +172,7 @@ export class Navigator implements NavigatorOps {
     this.stack.push(entry)
     // The first screen takes the page's own history entry.
     this.deps.onChange?.(op === 'relaunch' ? { kind: 'relaunch', depthBefore } : { kind: depthBefore === 0 ? 'replace' : op })
+    this.keepStack()
     this.guard(() => entry.model.load?.(query))
     if (entry.alive)
       this.guard(() => entry.model.show?.())
@@ -139,9 +185,16 @@ export class Navigator implements NavigatorOps {
     for (let i = 0; i < count; i++)
       this.drop(this.stack.length - 1)
     this.deps.onChange?.({ kind: 'back', n: count, fromHistory })
+    this.keepStack()
     const top = this.top()
     if (top)
       this.guard(() => top.model.show?.())
+  }
+
+  /** While the launch gate is the bottom the member is nowhere yet: what was kept stays. */
+  private keepStack(): void {
+    if (this.stack[0]?.row.route !== ENTRY_ROUTE)
+      this.deps.keep?.(this.stack.map(targetOf))
   }
 
   private drop(index: number): void {

@@ -25,6 +25,8 @@ export interface NavigatorOps {
   replace: (target: Target) => void
   relaunch: (target: Target) => void
   back: (n?: number) => void
+  /** Replaces the current screen with `target`, then reopens the screens the member had open above it before the page was reloaded. */
+  resume: (target: Target) => void
   /** Fetches a screen's code ahead of opening it, so that opening it later waits for nothing; the stack stays as it is. */
   preload: (target: Target) => void
 }

@@ -97,6 +97,10 @@ export interface StackHistory {
   record: (change: StackChange) => void
   /** The app's own back control. Web: a step back in the history, which then reaches `BackTarget`. */
   back: () => void
+  /** Keeps the screens open now, as navigation targets bottom first, for a reload. Web: session storage; a failed write is ignored. */
+  keep: (targets: readonly string[]) => void
+  /** What `keep` kept before this start of the page (web: before a reload of this tab); empty when nothing or unreadable. */
+  kept: () => string[]
 }
 
 /**

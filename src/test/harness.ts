@@ -1,6 +1,6 @@
 import type { ApiClient } from '../common/api'
 import type { Settings } from '../common/settings'
-import type { ScreenEntry } from '../core/navigator'
+import type { NavigatorDeps, ScreenEntry } from '../core/navigator'
 import type { ModelFactory, ScreenModel } from '../core/screen'
 import type { Target } from '../core/screen-table'
 import { flushPromises } from '@vue/test-utils'
@@ -31,7 +31,7 @@ export interface TestApp {
  * A navigator over the fake platform. Routes without a factory open a blank screen, so a test
  * sees where a screen moved to without building the screens around it.
  */
-export function createTestApp(screens: Record<string, ModelFactory<any>> = {}, overrides: Partial<Settings> = {}): TestApp {
+export function createTestApp(screens: Record<string, ModelFactory<any>> = {}, overrides: Partial<Settings> = {}, kept: Pick<NavigatorDeps, 'resumable' | 'keep'> = {}): TestApp {
   const platform = new FakePlatform()
   const settings: Settings = { ...defaultSettings, serviceBase: 'http://svc.test', ...overrides }
   let nav!: Navigator
@@ -41,6 +41,7 @@ export function createTestApp(screens: Record<string, ModelFactory<any>> = {}, o
     platform,
     settings,
     resolve: route => ({ route, createModel: screens[route] ?? (() => ({ state: {} })), view: null }),
+    ...kept,
   })
   // Every reply, completion and navigation step runs as a promise job; none waits for a timer.
   const settle = async (): Promise<void> => {

@@ -1,5 +1,8 @@
 import type { BackTarget, StackHistory } from '../types'
 
+/** The session-storage key of the screens kept for a reload. */
+const OPEN_SCREENS = 'tavrin.openScreens'
+
 interface DepthState {
   tavrinDepth: number
 }
@@ -69,5 +72,22 @@ export function createHistorySync(getTarget: () => BackTarget): StackHistory {
     }
   }
 
-  return { record, back: () => history.back() }
+  const keep: StackHistory['keep'] = (targets) => {
+    try {
+      sessionStorage.setItem(OPEN_SCREENS, JSON.stringify(targets))
+    }
+    catch {}
+  }
+
+  const kept: StackHistory['kept'] = () => {
+    try {
+      const list: unknown = JSON.parse(sessionStorage.getItem(OPEN_SCREENS) ?? '[]')
+      return Array.isArray(list) && list.every(t => typeof t === 'string') ? list : []
+    }
+    catch {
+      return []
+    }
+  }
+
+  return { record, back: () => history.back(), keep, kept }
 }

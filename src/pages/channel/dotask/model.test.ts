@@ -245,6 +245,8 @@ describe('task screen: proofs kept on the device for the held task', () => {
     // Read back, they wait for the slots: a slot given an address before it is drawn would not show it.
     expect(again.m.state.upSubmits).toEqual([])
     again.m.slotsDrawn()
+    expect(again.m.state.upSubmits).toEqual([])
+    again.m.slotsDrawn()
     expect(again.m.state.upSubmits).toEqual(['http://o/1.png', 'http://o/2.png'])
     again.m.hdSubmitTask()
     expect(again.t.platform.pending(SUBMIT).fields).toEqual({ doit_id: '31', shot_img: 'http://o/1.png,http://o/2.png' })

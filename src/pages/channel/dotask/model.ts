@@ -49,9 +49,15 @@ export function createDotaskModel(ctx: ScreenContext, channel: Channel) {
       restored.read(String(task.id), shots)
   }
 
-  /** The held task's slots are on the screen (the view says so when it draws them). */
+  /** How many of the held task's slots are on the screen. */
+  let drawn = { owner: '', slots: 0 }
+
+  /** One of the held task's slots is on the screen (each says so once drawn); the proofs wait for all of them. */
   function slotsDrawn(): void {
-    restored.drawn(owner())
+    const id = owner()
+    drawn = { owner: id, slots: drawn.owner === id ? drawn.slots + 1 : 1 }
+    if (drawn.slots >= Math.min(2, state.task_doit.sample_img.length))
+      restored.drawn(id)
   }
 
   function load(query: Query): void {

@@ -6,8 +6,8 @@ import { createLauncherModel } from './model'
 
 const CHECK = '/app/account/check/token'
 
-function gate(stored?: string) {
-  const t = createTestApp({ 'pages/main/launcher': createLauncherModel })
+function gate(stored?: string, resumable?: string[]) {
+  const t = createTestApp({ 'pages/main/launcher': createLauncherModel }, {}, { resumable })
   if (stored !== undefined)
     t.platform.store.set('Token', stored)
   return t
@@ -116,5 +116,37 @@ describe('launch gate', () => {
     expect(t.routes()).toEqual(['pages/login/login'])
     expect(t.platform.store.has('Token')).toBe(false)
     expect(t.platform.toasts).toEqual([])
+  })
+
+  describe('after a reload of the page', () => {
+    const MID_TASK = ['/pages/main/main', '/pages/douyin/index', '/pages/douyin/dotask?is_examing=false']
+
+    it('a confirmed token brings back the screens the member had open, with their queries', async () => {
+      const t = gate('old-token', MID_TASK)
+      await t.open('/pages/main/launcher')
+      t.platform.pending(CHECK).ok({ token: 'old-token' })
+      await t.settle()
+      expect(t.routes()).toEqual(['pages/main/main', 'pages/douyin/index', 'pages/douyin/dotask'])
+      expect(t.top().query).toEqual({ is_examing: 'false' })
+    })
+
+    it.each([
+      ['the check answers 1006', (r: SentRequest) => r.fail(1006, '登录已过期')],
+      ['the reply has no token', (r: SentRequest) => r.ok({ token: '' })],
+    ])('%s: login alone, as without them', async (_, answer) => {
+      const t = gate('old-token', MID_TASK)
+      await t.open('/pages/main/launcher')
+      answer(t.platform.pending(CHECK))
+      await t.settle()
+      expect(t.routes()).toEqual(['pages/login/login'])
+    })
+
+    it('a kept stack that no longer fits the app: home alone', async () => {
+      const t = gate('old-token', ['/pages/main/main', '/pages/douyin/gone'])
+      await t.open('/pages/main/launcher')
+      t.platform.pending(CHECK).ok({ token: 'old-token' })
+      await t.settle()
+      expect(t.routes()).toEqual(['pages/main/main'])
+    })
   })
 })

@@ -15,8 +15,9 @@ export function createLauncherModel(ctx: ScreenContext) {
     ctx.nav.replace('/pages/login/login')
   }
 
+  /** Home, with the screens the member had open above it before a reload of the page. */
   function readyGoMainPage(): void {
-    ctx.nav.replace('/pages/main/main')
+    ctx.nav.resume('/pages/main/main')
   }
 
   function checkToken(): void {
