@@ -21,7 +21,7 @@ test('Chromium finds the app installable: its manifest, icons and service worker
   expect(installabilityErrors.filter(e => e.errorId !== 'in-incognito')).toEqual([])
 })
 
-test('a second launch without network shows the app with 请检查网络 and 重新连接, keeps the session, and goes home once back online', async ({ page, context, standIn }) => {
+test('a second launch without network shows the app with 请检查网络 and 重新连接, keeps the session, and once back online comes back where the member was', async ({ page, context, standIn }) => {
   await loginAsDemo(page, standIn)
   await workerInControl(page)
   const home = screen(page, 'pages/main/main')
@@ -41,5 +41,7 @@ test('a second launch without network shows the app with 请检查网络 and 重
   expect(await page.evaluate(() => localStorage.getItem('Token'))).not.toBe('')
   await context.setOffline(false)
   await gate.getByRole('button', { name: '重新连接' }).click()
-  await expect(screen(page, 'pages/main/main')).toBeVisible()
+  await expect(screen(page, 'pages/mecenter/index')).toBeVisible()
+  await page.goBack()
+  await expect(home).toBeVisible()
 })
