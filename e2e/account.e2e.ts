@@ -199,6 +199,25 @@ test('the service stopped: "请检查网络", and the screen stays as it was', a
   expect(await stack(page)).toEqual([LOGIN])
 })
 
+test('the digest\'s code out of reach at the tap: "请检查网络", nothing sent, and the next tap signs in', async ({ page, standIn }) => {
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/app/account/login'))
+      sent.push(r.url())
+  })
+  await page.route('**/digest-*.js', route => route.abort('connectionrefused'))
+  await openLogin(page, standIn)
+  await fillLogin(page, DEMO_PHONE, DEMO_PASSWORD)
+  await loginButton(page).click()
+  await expect(toast(page, '请检查网络')).toBeVisible()
+  await expect(loginButton(page)).toBeEnabled()
+  expect(sent).toEqual([])
+  await page.unroute('**/digest-*.js')
+  await loginButton(page).click()
+  await expect(screen(page, HOME)).toBeVisible()
+  expect(sent).toHaveLength(1)
+})
+
 test('the launch gate with the service stopped shows "请检查网络" and stays on its empty page', async ({ page, standIn }) => {
   await loginAsDemo(page, standIn)
   await page.route('**/app/**', route => route.abort('connectionrefused'))

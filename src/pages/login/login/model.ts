@@ -2,7 +2,12 @@ import type { ScreenContext } from '../../../core/screen'
 import { reactive } from 'vue'
 import { StorageKeys } from '../../../common/storage-keys'
 import { record, text } from '../../../common/wire'
-import { loginDigest } from '../digest'
+
+/**
+ * The digest's code (an MD5) stays out of the app's first download: it is only needed at the
+ * tap, and is fetched as the screen opens.
+ */
+const digestCode = (): Promise<typeof import('../digest')> => import('../digest')
 
 /** The footer leaves while the window is shorter than at load by more than this. */
 export const KEYBOARD_MARGIN = 15
@@ -37,6 +42,7 @@ export function createLoginModel(ctx: ScreenContext) {
   }
 
   function load(): void {
+    digestCode().catch(() => {})
     getClientHight()
     stopResize = ctx.platform.onResize(onResize)
     queryRegUrl()
@@ -61,7 +67,15 @@ export function createLoginModel(ctx: ScreenContext) {
       return
     }
     login.loading = true
-    const fields = { username: login.username, loginpw: loginDigest(login.password, ctx.settings.loginDigestSalt) }
+    const { username, password } = login
+    digestCode().then(({ loginDigest }) => send({ username, loginpw: loginDigest(password, ctx.settings.loginDigestSalt) }), () => {
+      login.loading = false
+      ctx.platform.toast('请检查网络')
+    })
+  }
+
+  function send(fields: { username: string, loginpw: string }): void {
+    const { login } = state
     ctx.api.request('/app/account/login', 'POST', fields, (data) => {
       const token = text(record(data).token)
       const { storage } = ctx.platform
