@@ -3,7 +3,6 @@ import { createOverlayLayer } from '../overlays'
 import { onAppLink } from './app-link'
 import { createDeviceStore } from './device-store'
 import { hideLoading, previewImages, showLoading, toast } from './feedback'
-import { scaleImage } from './image-scale'
 import { shareThroughBrowser } from './share'
 
 async function http(req: Parameters<Platform['http']>[0]): Promise<HttpOutcome> {
@@ -162,7 +161,8 @@ export function createWebPlatform(): Platform {
     hideLoading,
     previewImages: (urls, current) => previewImages(urls, current, overlays),
     pickImages,
-    scaleImage,
+    // Upload-only code, out of the first download; without it the picked image goes up as it is.
+    scaleImage: (file, limits) => import('./image-scale').then(m => m.scaleImage(file, limits), () => file),
     copyText,
     shareWebPage,
     openUrl,
