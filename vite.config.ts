@@ -16,7 +16,9 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [vue(), stripVantIconFont(), VitePWA(installableApp), precompress()],
-    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    // Every component is written with setup (ours and the control library's): Vue's support for
+    // the older options style stays out of the bundle.
+    define: { __APP_VERSION__: JSON.stringify(pkg.version), __VUE_OPTIONS_API__: 'false' },
     build: { target: 'es2020', assetsDir: 'static/build', sourcemap: false, manifest: true, modulePreload: { polyfill: false } },
     // The dev server sends the API, the object store and the service's assets to a running `npm start`, on its PORT.
     server: { proxy: Object.fromEntries(['/app', '/oss', '/assets'].map(path => [path, `http://127.0.0.1:${env.PORT || 8080}`])) },
