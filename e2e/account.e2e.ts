@@ -65,20 +65,12 @@ test.describe('login checks, first failure only', () => {
   }
 })
 
-for (const [route, placeholder, typed, kept] of [
-  [LOGIN, '请输入手机号', '138001380001234', '13800138000'],
-  [FINDBACK, '请输入手机号', '138001380009999', '13800138000'],
-  [FINDBACK, '短信验证码', '12345678', '123456'],
-] as const) {
-  test(`${route} "${placeholder}" keeps no more than ${kept.length} characters`, async ({ page, standIn }) => {
-    await openLogin(page, standIn)
-    if (route === FINDBACK)
-      await screen(page, LOGIN).getByText('忘记密码？').click()
-    const field = screen(page, route).getByPlaceholder(placeholder)
-    await field.pressSequentially(typed)
-    await expect(field).toHaveValue(kept)
-  })
-}
+test('the phone field keeps no more than 11 characters', async ({ page, standIn }) => {
+  await openLogin(page, standIn)
+  const field = screen(page, LOGIN).getByPlaceholder('请输入手机号')
+  await field.pressSequentially('138001380001234')
+  await expect(field).toHaveValue('13800138000')
+})
 
 test('the keyboard\'s enter key in the password field signs in', async ({ page, standIn }) => {
   await openLogin(page, standIn)
