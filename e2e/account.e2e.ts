@@ -377,29 +377,12 @@ test('an empty leaderboard left by the member before the wait never closes home'
   expect(await stack(page)).toEqual([HOME])
 })
 
-test.describe('update dialogs, versions in whole-number order (the app is 1.0.53)', () => {
-  for (const [version, minver, dialog] of [
-    ['1.0.60', '1.0.54', '当前版本太低，请升级'],
-    ['1.0.100', '1.0.6', '有新的版本了，请升级'],
-    ['1.0.54', '1.0.53', '有新的版本了，请升级'],
-    ['1.0.53', '1.0.10', undefined],
-  ] as const) {
-    test(`newest ${version}, lowest ${minver}: ${dialog ?? 'no dialog'}`, async ({ page, standIn }) => {
-      await standIn.operator('set-version', 'all', version, minver, 'https://download.tavrin.example/app')
-      const versionReply = page.waitForResponse(r => new URL(r.url()).pathname === '/app/account/query/version')
-      await loginAsDemo(page, standIn)
-      await expect(screen(page, HOME).getByTestId('username')).toHaveText(DEMO_NAME)
-      if (dialog) {
-        await expect(page.getByRole('dialog').getByText(dialog)).toBeVisible()
-        await expect(page.getByRole('dialog')).toHaveCount(1)
-      }
-      else {
-        await versionReply
-        await settled(page)
-        await expect(page.getByRole('dialog')).toHaveCount(0)
-      }
-    })
-  }
+// The order itself is the unit tables'; here the service's versions reach it: 100 is above 53, 6 below.
+test('newest 1.0.100, lowest 1.0.6 on an app of 1.0.53: the optional dialog alone', async ({ page, standIn }) => {
+  await standIn.operator('set-version', 'all', '1.0.100', '1.0.6', 'https://download.tavrin.example/app')
+  await loginAsDemo(page, standIn)
+  await expect(page.getByRole('dialog').getByText('有新的版本了，请升级')).toBeVisible()
+  await expect(page.getByRole('dialog')).toHaveCount(1)
 })
 
 test('the forced dialog: "升级" opens the download and stays up, "退出" ends the app', async ({ page, context, standIn }) => {
