@@ -1,6 +1,7 @@
 // Lighthouse mobile runs of the app's login and of the bare Vue login page, both built and served
 // the same way on loopback, interleaved; prints the median performance score and LCP of each.
-// Needs Lighthouse 12.8.2, installed in the project or globally; says so and stops without it.
+// Needs Lighthouse 12.8.2, installed in the project, globally, or in the folder named by
+// LIGHTHOUSE_DIR (one where `npm install lighthouse@12.8.2` was run); says so and stops without it.
 // Figures only; nothing is asserted. Run: npm run bench:lighthouse [-- runs]
 import { execFileSync } from 'node:child_process'
 import { createRequire } from 'node:module'
@@ -13,9 +14,9 @@ import { buildAndServe, median, root } from './serve'
 const WANTED = '12.8.2'
 const runs = Number(process.argv[2] ?? 5)
 
-/** Lighthouse's folder: the project's own, or the one installed globally. */
+/** Lighthouse's folder: the one LIGHTHOUSE_DIR names, the project's own, or the one installed globally. */
 function lighthouseDir(): string | undefined {
-  const places = [join(root, 'node_modules')]
+  const places = [...(process.env.LIGHTHOUSE_DIR ? [join(process.env.LIGHTHOUSE_DIR, 'node_modules')] : []), join(root, 'node_modules')]
   try {
     places.push(execFileSync('npm', ['root', '-g'], { encoding: 'utf8' }).trim())
   }
@@ -32,7 +33,7 @@ function lighthouseDir(): string | undefined {
 const dir = lighthouseDir()
 const version = dir ? (createRequire(import.meta.url)(join(dir, 'package.json')) as { version: string }).version : undefined
 if (!dir || version !== WANTED) {
-  console.log(`\nLighthouse ${WANTED} is not installed${version ? ` (found ${version})` : ''}: no Lighthouse figures. Install it with npm install -g lighthouse@${WANTED}.`)
+  console.log(`\nLighthouse ${WANTED} is not installed${version ? ` (found ${version})` : ''}: no Lighthouse figures. Install it with npm install -g lighthouse@${WANTED}, or in a folder of its own named by LIGHTHOUSE_DIR.`)
   process.exit(0)
 }
 
