@@ -1,11 +1,11 @@
 import type { ScreenContext } from '../../../core/screen'
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { StorageKeys } from '../../../common/storage-keys'
 import { record, text } from '../../../common/wire'
 
 /**
  * The digest's code (an MD5) stays out of the app's first download: it is only needed at the
- * tap, and is fetched as the screen opens.
+ * tap, and is fetched as the member starts typing a password.
  */
 const digestCode = (): Promise<typeof import('../digest')> => import('../digest')
 
@@ -41,14 +41,22 @@ export function createLoginModel(ctx: ScreenContext) {
     }, () => {})
   }
 
+  // Once a password is being typed; a failed fetch is tried again at the tap.
+  const stopWarming = watch(() => state.login.password !== '', (typing) => {
+    if (typing) {
+      stopWarming()
+      digestCode().catch(() => {})
+    }
+  })
+
   function load(): void {
-    digestCode().catch(() => {})
     getClientHight()
     stopResize = ctx.platform.onResize(onResize)
     queryRegUrl()
   }
 
   function destroy(): void {
+    stopWarming()
     stopResize?.()
     stopResize = undefined
   }
