@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { scaledSize, smallest } from './image-scale'
+import { pngMayWin, scaledSize, smallest } from './image-scale'
 
 const LIMITS = { maxSide: 1600, maxBytes: 1024 * 1024, jpegQuality: 0.85 }
 const MB = 1024 * 1024
@@ -22,6 +22,13 @@ describe('picked image scaling', () => {
     const jpeg = blob(400, 'image/jpeg')
     expect(smallest(blob(5000, 'image/png'), false, [png, jpeg])).toBe(png)
     expect(smallest(blob(5000, 'image/png'), false, [blob(600, 'image/png'), jpeg])).toBe(jpeg)
+  })
+
+  it.each([
+    ['a flat screenshot\'s light JPEG: a PNG may still win', 0.15, true],
+    ['a photo\'s or noise\'s dense JPEG: no PNG is made', 0.7, false],
+  ])('%s', (_, bytesPerPixel, may) => {
+    expect(pngMayWin(blob(Math.round(bytesPerPixel * 1600 * 900), 'image/jpeg'), 1600, 900)).toBe(may)
   })
 
   it('keeps the picked image when it is smaller and its sides fit, and when nothing could be encoded', () => {

@@ -22,6 +22,17 @@ export function smallest(original: Blob, originalFits: boolean, encoded: Array<B
   return best ?? original
 }
 
+/**
+ * A JPEG denser than this, in bytes a pixel, was made of a photo or of noise: the lossless PNG of
+ * the same pixels is larger still, so it is not worth the time of encoding one.
+ */
+export const PHOTO_JPEG_BYTES_PER_PIXEL = 0.5
+
+/** Whether a PNG of the canvas may still come out smaller than its JPEG. */
+export function pngMayWin(jpeg: Blob | null, width: number, height: number): boolean {
+  return !jpeg || jpeg.size < PHOTO_JPEG_BYTES_PER_PIXEL * width * height
+}
+
 function encode(canvas: HTMLCanvasElement, type: string, quality?: number): Promise<Blob | null> {
   return new Promise(resolve => canvas.toBlob(resolve, type, quality))
 }
@@ -51,7 +62,7 @@ export async function scaleImage(file: Blob, limits: ImageLimits): Promise<Blob>
     g.imageSmoothingQuality = 'high'
     g.drawImage(bitmap, 0, 0, size.width, size.height)
     const jpeg = await encode(canvas, 'image/jpeg', limits.jpegQuality)
-    const png = file.type === 'image/png' ? await encode(canvas, 'image/png') : null
+    const png = file.type === 'image/png' && pngMayWin(jpeg, size.width, size.height) ? await encode(canvas, 'image/png') : null
     const fits = Math.max(bitmap.width, bitmap.height) <= limits.maxSide
     return smallest(file, fits, [png, jpeg])
   }
