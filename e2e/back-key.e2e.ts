@@ -1,20 +1,12 @@
 import type { Locator, Page } from '@playwright/test'
 import type { StandIn } from './fixture'
-import { createMember, DEMO_PHONE } from '../service/src/seed/members'
-import { expect, loginAsDemo, openChannel, PROOF_IMAGE, screen, test } from './fixture'
+import { createMember } from '../service/src/seed/members'
+import { expect, loginAsDemo, openTask, screen, test, uploadProof } from './fixture'
 
 /** Signs in, opens a Douyin task from the channel home and uploads its first proof. */
 async function taskWithProof(page: Page, standIn: StandIn): Promise<{ home: Locator, task: Locator, proof: string }> {
-  await standIn.operator('sign-today', DEMO_PHONE, 'douyin')
-  const home = await openChannel(page, standIn, 'douyin', 13)
-  await home.getByRole('button', { name: '领取任务' }).click()
-  const task = screen(page, 'pages/douyin/dotask')
-  const chooser = page.waitForEvent('filechooser')
-  await task.locator('.proof-uploader').first().getByRole('button', { name: '任务截图' }).click()
-  await (await chooser).setFiles(PROOF_IMAGE)
-  const uploaded = task.getByAltText('已上传的截图').first()
-  await expect(uploaded).toBeVisible()
-  return { home, task, proof: (await uploaded.getAttribute('src'))! }
+  const { home, task } = await openTask(page, standIn, 'douyin', 13)
+  return { home, task, proof: await uploadProof(page, task) }
 }
 
 test('the browser\'s back with the sample preview open closes the preview alone; the next back leaves the task', async ({ page, standIn }) => {

@@ -100,6 +100,39 @@ export async function openChannel(page: Page, standIn: StandIn, ch: Channel, exa
   return home
 }
 
+/**
+ * Signs in and opens a task of `ch` from its channel home, the demo member signed in there today
+ * (and first put at onboarding stage `exam` where one is given).
+ */
+export async function openTask(page: Page, standIn: StandIn, ch: Channel, exam?: number): Promise<{ home: Locator, task: Locator }> {
+  if (exam !== undefined)
+    await standIn.operator('stage-set', DEMO_PHONE, ch, String(exam))
+  await standIn.operator('sign-today', DEMO_PHONE, ch)
+  const home = await openChannel(page, standIn, ch)
+  await home.getByRole('button', { name: '领取任务' }).click()
+  const task = screen(page, `pages/${ch}/dotask`)
+  await expect(task.getByRole('button', { name: '提交任务' })).toBeVisible()
+  return { home, task }
+}
+
+/** A file the member picks: a path, or a name, a type and the bytes. */
+export type PickedFile = string | { name: string, mimeType: string, buffer: Buffer }
+
+/** Taps the add tile of the first proof slot within `scope` and picks `file` in the file chooser. */
+export async function pickProof(page: Page, scope: Locator, file: PickedFile = PROOF_IMAGE): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await scope.getByRole('button', { name: '任务截图' }).first().click()
+  await (await chooser).setFiles(file)
+}
+
+/** Picks the proof image in the first slot within `scope` and waits until it shows as uploaded; answers its address. */
+export async function uploadProof(page: Page, scope: Locator): Promise<string> {
+  await pickProof(page, scope)
+  const uploaded = scope.getByAltText('已上传的截图').first()
+  await expect(uploaded).toBeVisible()
+  return (await uploaded.getAttribute('src'))!
+}
+
 /** Pulls the shown screen's content up to its end with the wheel, the way a finger flicks a list. */
 export async function scrollToBottom(page: Page, shown: Locator): Promise<void> {
   const left = await shown.locator('.screen-body').evaluate(el => el.scrollHeight - el.clientHeight - el.scrollTop)

@@ -1,5 +1,5 @@
 import sharp from 'sharp'
-import { expect, openChannel, screen, test } from './fixture'
+import { expect, openChannel, pickProof, screen, test } from './fixture'
 
 // A phone photo's size: drawn at full size under the progress overlay it would cost the phone dearly.
 const WIDTH = 1440
@@ -36,9 +36,7 @@ test('a picked photo shows shrunk to its tile while it uploads, then the stored 
   const home = await openChannel(page, standIn, 'douyin', 10)
   await home.getByRole('button', { name: '开始考试' }).click()
   const slot = screen(page, 'pages/douyin/dotask').locator('.proof-uploader').first()
-  const chooser = page.waitForEvent('filechooser')
-  await slot.getByRole('button', { name: '任务截图' }).click()
-  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo })
+  await pickProof(page, slot, { name: 'photo.png', mimeType: 'image/png', buffer: photo })
 
   const preview = slot.getByRole('button', { name: '正在上传的截图' }).locator('canvas.drawn')
   await expect(preview).toBeVisible()

@@ -1,26 +1,8 @@
-import type { Locator, Page } from '@playwright/test'
-import type { StandIn } from './fixture'
+import type { Page } from '@playwright/test'
 import sharp from 'sharp'
-import { DEMO_PHONE } from '../service/src/seed/members'
 import { STORE_PREFIX } from '../service/src/store'
-import { expect, openChannel, PROOF_IMAGE, screen, test } from './fixture'
+import { expect, openTask, pickProof, PROOF_IMAGE, screen, test, uploadProof } from './fixture'
 import { phoneScreenshot } from './phone-screenshot'
-
-/** Signs in and opens a Kuaishou task from the channel home. */
-async function openTask(page: Page, standIn: StandIn): Promise<Locator> {
-  await standIn.operator('sign-today', DEMO_PHONE, 'kshou')
-  const home = await openChannel(page, standIn, 'kshou')
-  await home.getByRole('button', { name: '领取任务' }).click()
-  const task = screen(page, 'pages/kshou/dotask')
-  await expect(task.getByRole('button', { name: '提交任务' })).toBeVisible()
-  return task
-}
-
-async function pick(page: Page, task: Locator, files: string | { name: string, mimeType: string, buffer: Buffer }): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await task.locator('.proof-uploader').first().getByRole('button', { name: '任务截图' }).click()
-  await (await chooser).setFiles(files)
-}
 
 /** A PostObject form to the store, which takes them at its own address. */
 /** The proof addresses the device store keeps for the held Kuaishou task, read straight from IndexedDB. */
@@ -37,14 +19,14 @@ function keptTaskProofs(page: Page): Promise<string[] | undefined> {
 const isStorePost = (url: string, method: string): boolean => method === 'POST' && new URL(url).pathname === STORE_PREFIX
 
 test('a 3.5 MB phone screenshot goes up scaled to 1600 px on its long side, under its .png key', async ({ page, standIn }) => {
-  const task = await openTask(page, standIn)
+  const { task } = await openTask(page, standIn, 'kshou')
   const picked = await phoneScreenshot()
   const sent: number[] = []
   page.on('request', (r) => {
     if (isStorePost(r.url(), r.method()))
       sent.push(Number(r.headers()['content-length'] ?? r.postDataBuffer()?.length ?? 0))
   })
-  await pick(page, task, { name: 'Screenshot.png', mimeType: 'image/png', buffer: picked })
+  await pickProof(page, task, { name: 'Screenshot.png', mimeType: 'image/png', buffer: picked })
   const uploaded = task.getByAltText('已上传的截图')
   await expect(uploaded).toBeVisible()
   const address = (await uploaded.getAttribute('src'))!
@@ -57,7 +39,7 @@ test('a 3.5 MB phone screenshot goes up scaled to 1600 px on its long side, unde
 })
 
 test('the network down as an upload starts and back within the retry window: the proof ends uploaded', async ({ page, context, standIn }) => {
-  const task = await openTask(page, standIn)
+  const { task } = await openTask(page, standIn, 'kshou')
   const posts: string[] = []
   page.on('request', (r) => {
     if (isStorePost(r.url(), r.method()))
@@ -65,7 +47,7 @@ test('the network down as an upload starts and back within the retry window: the
   })
   await context.setOffline(true)
   const cut = page.waitForEvent('requestfailed', r => isStorePost(r.url(), r.method()))
-  await pick(page, task, PROOF_IMAGE)
+  await pickProof(page, task, PROOF_IMAGE)
   await cut
   // Waiting for the next try: the tile keeps the picked image under its progress, and no failure shows.
   await expect(task.getByRole('progressbar')).toBeVisible()
@@ -80,9 +62,9 @@ test('the network down as an upload starts and back within the retry window: the
 })
 
 test('with the network down through every try, the slot fails: "上传失败!" alone, then the add tile again', async ({ page, context, standIn }) => {
-  const task = await openTask(page, standIn)
+  const { task } = await openTask(page, standIn, 'kshou')
   await context.setOffline(true)
-  await pick(page, task, PROOF_IMAGE)
+  await pickProof(page, task, PROOF_IMAGE)
   const failure = page.locator('.van-toast').filter({ hasText: '上传失败!' })
   await expect(failure).toBeVisible({ timeout: 15000 })
   await expect(failure.locator('.van-loading')).toHaveCount(0)
@@ -93,17 +75,12 @@ test('with the network down through every try, the slot fails: "上传失败!" a
 test('a reload after uploading both proofs of a held task: the task comes back with both, and the submit sends both', async ({ page, standIn }) => {
   // Only tasks that ask for two screenshots stay in the pool.
   standIn.svc.db.prepare(`UPDATE tasks SET active = 0 WHERE channel = 'kshou' AND is_exam = 0 AND instr(sample_img, ',') = 0`).run()
-  const task = await openTask(page, standIn)
+  const { task } = await openTask(page, standIn, 'kshou')
   const slots = task.locator('.proof-uploader')
   await expect(slots).toHaveCount(2)
   const addresses: string[] = []
   for (let n = 0; n < 2; n++) {
-    const chooser = page.waitForEvent('filechooser')
-    await slots.nth(n).getByRole('button', { name: '任务截图' }).click()
-    await (await chooser).setFiles(PROOF_IMAGE)
-    const shown = slots.nth(n).getByAltText('已上传的截图')
-    await expect(shown).toBeVisible()
-    addresses.push((await shown.getAttribute('src'))!)
+    addresses.push(await uploadProof(page, slots.nth(n)))
   }
 
   // The device store has both before the page goes.

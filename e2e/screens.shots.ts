@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { createMember, DEMO_PHONE } from '../service/src/seed/members'
-import { expect, loginAsDemo, openChannel, PROOF_IMAGE, screen, test } from './fixture'
+import { expect, loginAsDemo, openChannel, screen, test, uploadProof } from './fixture'
 
 /** Screenshots land in shots/ at the top of the project, which git ignores. */
 const SHOTS = new URL('../shots/', import.meta.url)
@@ -11,13 +11,6 @@ async function shot(page: Page, name: string, { waitForNetwork = true } = {}): P
     await page.waitForLoadState('networkidle')
   await page.waitForFunction(() => document.getAnimations().every(a => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity))
   await page.screenshot({ path: new URL(`${name}.png`, SHOTS).pathname, animations: 'disabled' })
-}
-
-async function pick(page: Page, scope: ReturnType<typeof screen>): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await scope.getByRole('button', { name: '任务截图' }).first().click()
-  await (await chooser).setFiles(PROOF_IMAGE)
-  await expect(scope.getByAltText('已上传的截图').first()).toBeVisible()
 }
 
 test('account and home', async ({ page, standIn }) => {
@@ -66,7 +59,7 @@ for (const [n, ch, exam, state] of [
     await expect(home.getByRole('status', { name: '正在加载...' })).toHaveCount(0)
     await shot(page, `${n}-${ch}-home-${state}`)
     if (state === 'first-sign-in') {
-      await pick(page, home)
+      await uploadProof(page, home)
       await shot(page, `${n}b-${ch}-home-with-proof`)
       await home.getByRole('button', { name: '签到样图' }).click()
       await shot(page, `${n}c-image-preview`)
@@ -100,7 +93,7 @@ test('tasks, records and appeal', async ({ page, standIn }) => {
   const task = screen(page, 'pages/kshou/dotask')
   await expect(task.locator('.facts')).toBeVisible()
   await shot(page, '21-task')
-  await pick(page, task)
+  await uploadProof(page, task)
   await shot(page, '22-task-with-proof')
   await task.getByRole('button', { name: '放弃任务' }).click()
   await expect(page.getByRole('dialog', { name: '放弃任务' })).toBeVisible()

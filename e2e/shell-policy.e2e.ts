@@ -1,4 +1,4 @@
-import { expect, openChannel, PROOF_IMAGE, screen, test } from './fixture'
+import { expect, openChannel, pickProof, screen, test } from './fixture'
 
 test('under the shell\'s content policy the app signs in, shows a task with its samples and uploads a proof, with no violation', async ({ page, standIn }) => {
   await page.addInitScript(() => {
@@ -15,9 +15,7 @@ test('under the shell\'s content policy the app signs in, shows a task with its 
   await home.getByRole('button', { name: '开始考试' }).click()
   const task = screen(page, 'pages/douyin/dotask')
   await expect(task.locator('img').first()).toBeVisible()
-  const chooser = page.waitForEvent('filechooser')
-  await task.locator('.proof-uploader').first().getByRole('button', { name: '任务截图' }).click()
-  await (await chooser).setFiles(PROOF_IMAGE)
+  await pickProof(page, task)
   await expect(task.getByAltText('已上传的截图')).toBeVisible()
   await expect(task.getByAltText('已上传的截图')).toHaveJSProperty('complete', true)
   expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([])

@@ -1,22 +1,14 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
 import type { StandIn } from './fixture'
 import { balanceOf } from '../service/src/lib/ledger'
 import { DEMO_PHONE } from '../service/src/seed/members'
-import { checkScreen, expect, memberId, openChannel, PROOF_IMAGE, screen, scrollToBottom, test } from './fixture'
+import { checkScreen, expect, memberId, openChannel, screen, scrollToBottom, test, uploadProof } from './fixture'
 
 interface DoitRow { id: number, status: number, shot_img: string, appeal_description: string, earning: number }
 
 function doitsOf(standIn: StandIn, channel: string): DoitRow[] {
   return standIn.svc.db.prepare('SELECT id, status, shot_img, appeal_description, earning FROM doits WHERE member_id = ? AND channel = ? ORDER BY id')
     .all(memberId(standIn), channel) as DoitRow[]
-}
-
-/** Picks the proof image on the task screen's slot `n` and waits until the store holds it. */
-async function uploadProof(page: Page, task: Locator, n: number): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await task.locator('.proof-uploader').nth(n).getByRole('button', { name: '任务截图' }).click()
-  await (await chooser).setFiles(PROOF_IMAGE)
-  await expect(task.locator('.proof-uploader').nth(n).getByAltText('已上传的截图')).toBeVisible()
 }
 
 /** The fact rows of the task screen: type label, beans, number of sample screenshots. */
@@ -36,7 +28,7 @@ test('the Douyin exam: channel home, task screen, review, and after the approval
   await task.getByRole('button', { name: '提交任务' }).click()
   await expect(page.getByText('请上传截图')).toBeVisible()
 
-  await uploadProof(page, task, 0)
+  await uploadProof(page, task.locator('.proof-uploader').nth(0))
   await task.getByRole('button', { name: '提交任务' }).click()
   await expect(page.getByText('提交成功')).toBeVisible()
   await expect(home.getByText('考试正在审核中，请稍候')).toBeVisible()
@@ -71,7 +63,7 @@ test('a run of Kuaishou tasks with one and two proofs until the pool is empty, t
     await expect(task.getByAltText('已上传的截图')).toHaveCount(0)
     await expect(task.locator('.proof-uploader')).toHaveCount(wanted)
     for (let n = 0; n < wanted; n++)
-      await uploadProof(page, task, n)
+      await uploadProof(page, task.locator('.proof-uploader').nth(n))
     if (wanted === 2)
       await checkScreen(page, 'task screen, two proofs')
     // The previous task's toast is gone, so the next one belongs to this submission.
