@@ -2,6 +2,7 @@
 import type { HomeModel } from './model'
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
+import { PlatformKey } from '../../../core/injection-keys'
 import { DialogStub } from '../../../test/dialog-stub'
 import { createTestApp } from '../../../test/harness'
 import { createHomeModel } from './model'
@@ -73,5 +74,17 @@ describe('home view', () => {
     t.platform.pending('/app/account/query/version').ok({ url: 'https://dl.example/app.apk', minver, version })
     await t.settle()
     expect(w.findAll('.dialog').map(d => [d.get('h2').text(), d.get('.buttons').text(), d.get('.dlg-body').text()])).toEqual([texts])
+  })
+
+  it('the back key with the update dialogs up reaches the home screen, which hides both', async () => {
+    const t = createTestApp({ 'pages/main/main': createHomeModel })
+    const m = await t.open<HomeModel>('/pages/main/main')
+    mount(View, { props: { model: m }, global: { provide: { [PlatformKey]: t.platform } } })
+    m.state.bDlgVersionForced = true
+    m.state.bDlgVersionOptional = true
+    await t.settle()
+    t.nav.pressBack()
+    await t.settle()
+    expect([m.state.bDlgVersionForced, m.state.bDlgVersionOptional]).toEqual([false, false])
   })
 })
