@@ -29,6 +29,8 @@ export interface ServiceConfig {
   requestTimeoutMs: number
   /** The console's demo operator's password, which the operator takes at every start. */
   demoOperatorPassword: string
+  /** The password of the seeded demo members (the demo member, its master and its team), which they take at every start. */
+  demoMemberPassword: string
   /** Other hosts the built client loads from (its VITE_SERVICE_BASE and VITE_TUTORIAL_VIDEO_BASE), which its pages may reach. */
   clientOrigins: string[]
   /** Folder of the built client, served at the root; none when only the API runs. */
@@ -43,6 +45,7 @@ export const DEV_LOGIN_DIGEST_SALT = 'tvr#Dev2026'
 export const DEV_OSS_ACCESS_ID = 'LTAI-tavrin-local'
 export const DEV_OSS_SECRET = 'tavrin-local-store-secret'
 export const DEV_DEMO_OPERATOR_PASSWORD = 'tavrin2026'
+export const DEV_DEMO_MEMBER_PASSWORD = 'tavrin2026'
 
 /** Where `npm start` listens: only this machine unless HOST says otherwise. */
 export function listenHost(env: NodeJS.ProcessEnv = process.env): string {
@@ -55,8 +58,8 @@ function isLoopback(host: string): boolean {
 
 /**
  * Why the service must not listen on `host`: other machines would reach it while it still signs
- * with the development salt or key pair, or lets the console's demo operator in with the built-in
- * password, all of which anyone can read. Undefined when it may.
+ * with the development salt or key pair, or lets the console's demo operator or the demo members in
+ * with the built-in password, all of which anyone can read. Undefined when it may.
  */
 export function listenRefusal(host: string, config: ServiceConfig): string | undefined {
   if (isLoopback(host))
@@ -66,11 +69,12 @@ export function listenRefusal(host: string, config: ServiceConfig): string | und
     config.ossAccessId === DEV_OSS_ACCESS_ID && 'TAVRIN_OSS_ACCESS_ID',
     config.ossSecret === DEV_OSS_SECRET && 'TAVRIN_OSS_SECRET',
     config.demoOperatorPassword === DEV_DEMO_OPERATOR_PASSWORD && 'TAVRIN_DEMO_OPERATOR_PASSWORD (the console\'s demo operator)',
+    config.demoMemberPassword === DEV_DEMO_MEMBER_PASSWORD && 'TAVRIN_DEMO_PASSWORD (the seeded demo members)',
   ].filter(Boolean)
   if (!unset.length)
     return undefined
   return `Refusing to listen on ${host}: other machines would reach a service that uses the development `
-    + `salt, key pair or demo operator password. Set ${unset.join(', ')}, or leave HOST unset to listen on 127.0.0.1 only.`
+    + `salt, key pair or demo passwords. Set ${unset.join(', ')}, or leave HOST unset to listen on 127.0.0.1 only.`
 }
 
 /** "10s", "2m", "500ms" or a bare number of ms; empty or "off" is off. */
@@ -123,6 +127,15 @@ function demoPassword(text: string | undefined): string {
   return text
 }
 
+/** The demo members' password from the environment, or the built-in one; it follows the members' own rule (6 to 32 characters). */
+function demoMemberPassword(text: string | undefined): string {
+  if (text === undefined || text === '')
+    return DEV_DEMO_MEMBER_PASSWORD
+  if (text.length < 6 || text.length > 32)
+    throw new Error('TAVRIN_DEMO_PASSWORD must be 6 to 32 characters')
+  return text
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const share = env.TAVRIN_REWARD_SHARE === undefined ? 0.1 : Number(env.TAVRIN_REWARD_SHARE)
   if (!(share >= 0 && share <= 1))
@@ -145,6 +158,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     sessionsPerMember: count(env, 'TAVRIN_SESSIONS_PER_MEMBER', 10),
     requestTimeoutMs: duration(env, 'TAVRIN_REQUEST_TIMEOUT', 30_000),
     demoOperatorPassword: demoPassword(env.TAVRIN_DEMO_OPERATOR_PASSWORD),
+    demoMemberPassword: demoMemberPassword(env.TAVRIN_DEMO_PASSWORD),
     clientDir: env.TAVRIN_CLIENT_DIR,
     clientOrigins: [env.VITE_SERVICE_BASE, env.VITE_TUTORIAL_VIDEO_BASE].flatMap(originOf),
     smsLog: line => console.log(line),

@@ -1,9 +1,10 @@
 import { buildApp } from './app'
-import { configFromEnv, DEV_DEMO_OPERATOR_PASSWORD, listenHost, listenRefusal } from './config'
+import { configFromEnv, DEV_DEMO_MEMBER_PASSWORD, DEV_DEMO_OPERATOR_PASSWORD, listenHost, listenRefusal } from './config'
 import { DEMO_OPERATOR, keepDemoPassword } from './console/operators'
 import { startAutoReview } from './review/auto'
 import { seedDemo } from './seed'
-import { DEMO_PASSWORD, DEMO_PHONE } from './seed/members'
+import { keepDemoMemberPassword } from './seed/demo-password'
+import { DEMO_PHONE } from './seed/members'
 
 const port = Number(process.env.PORT || 8080)
 const host = listenHost()
@@ -16,13 +17,15 @@ if (refusal) {
 const { app, svc } = await buildApp(config)
 const seeded = seedDemo(svc)
 const demoOperator = await keepDemoPassword(svc)
+await keepDemoMemberPassword(svc)
 startAutoReview(app, svc)
 await app.listen({ port, host })
 const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
 console.log(`Tavrin stand-in service at http://${shown}:${port}/`)
 console.log(`data: ${config.dataDir}${seeded ? ' (new, demo data seeded)' : ''}`)
-console.log(`demo login: phone ${DEMO_PHONE}, password ${DEMO_PASSWORD}`)
 // A password of one's own is not printed.
+const memberPassword = config.demoMemberPassword === DEV_DEMO_MEMBER_PASSWORD ? `password ${DEV_DEMO_MEMBER_PASSWORD}` : 'the password TAVRIN_DEMO_PASSWORD sets'
+console.log(`demo login: phone ${DEMO_PHONE}, ${memberPassword}`)
 const demoPassword = config.demoOperatorPassword === DEV_DEMO_OPERATOR_PASSWORD ? `password ${DEV_DEMO_OPERATOR_PASSWORD}` : 'the password TAVRIN_DEMO_OPERATOR_PASSWORD sets'
 const demoLine = demoOperator ? `demo operator ${DEMO_OPERATOR.name}, ${demoPassword}; ` : ''
 console.log(`review console at http://${shown}:${port}/console/ (${demoLine}add an operator with npm run operator -- add-operator <name> <role>)`)

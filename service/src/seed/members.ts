@@ -2,16 +2,19 @@ import type { Db } from '../db'
 import type { Service } from '../lib/context'
 import { randomInt } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { DEV_DEMO_MEMBER_PASSWORD } from '../config'
 import { hashDigest, loginDigest } from '../lib/password'
 import { APP_OSES, setSetting, SETTING, setVersionOf } from '../lib/settings'
 
 export const DEMO_PHONE = '13800138000'
-export const DEMO_PASSWORD = 'tavrin2026'
+/** The demo members' password unless TAVRIN_DEMO_PASSWORD sets another. */
+export const DEMO_PASSWORD = DEV_DEMO_MEMBER_PASSWORD
 export const DEMO_NAME = '演示会员'
 /** The demo member's master. */
 export const MASTER_PHONE = '13800138001'
-export const MASTER_PASSWORD = 'tavrin2026'
 export const MASTER_NAME = '林师傅'
+/** The master's password: the demo members share one. */
+export const MASTER_PASSWORD = DEMO_PASSWORD
 
 /** The client's own version: the seeded current and lowest versions equal it, so no update dialog shows. */
 export const CLIENT_VERSION = (JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string }).version
@@ -100,8 +103,8 @@ export function fillRank(db: Db): number {
 
 /** The demo member and its master, the home screen's texts, the versions and the leaderboard. */
 export function seedMembers(svc: Service): void {
-  const masterId = createMember(svc, { phone: MASTER_PHONE, password: MASTER_PASSWORD, username: MASTER_NAME })
-  createMember(svc, { phone: DEMO_PHONE, password: DEMO_PASSWORD, username: DEMO_NAME, masterId })
+  const masterId = createMember(svc, { phone: MASTER_PHONE, password: svc.config.demoMemberPassword, username: MASTER_NAME })
+  createMember(svc, { phone: DEMO_PHONE, password: svc.config.demoMemberPassword, username: DEMO_NAME, masterId })
   setSetting(svc.db, SETTING.kefuInfo, DEMO_KEFU)
   setSetting(svc.db, SETTING.wxydUrl, DEMO_WXYD_URL)
   for (const os of APP_OSES)

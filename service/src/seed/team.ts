@@ -1,9 +1,9 @@
 import type { Service } from '../lib/context'
-import { DEMO_PASSWORD, DEMO_PHONE, newInviteCode, passwordHash } from './members'
+import { DEMO_PHONE, newInviteCode, passwordHash } from './members'
 
 const DAY = 24 * 3600 * 1000
 
-interface SeedApprentice {
+export interface SeedApprentice {
   phone: string
   username: string
   /** The master's remark on this apprentice; none when empty. */
@@ -39,7 +39,7 @@ export function seedTeam(svc: Service): void {
   if (demoId === undefined)
     return
   // The demo apprentices share one password, so one stored hash serves them all.
-  const hash = passwordHash(svc, DEMO_PASSWORD)
+  const hash = passwordHash(svc, svc.config.demoMemberPassword)
   const now = svc.now()
   const addMember = db.prepare('INSERT INTO members (phone, username, password_hash, master_id, invite_code, created) VALUES (?, ?, ?, ?, ?, ?)')
   const addRemark = db.prepare('INSERT INTO prentice_remarks (member_id, apprentice_id, remark, updated) VALUES (?, ?, ?, ?)')
