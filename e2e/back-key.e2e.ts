@@ -73,3 +73,26 @@ test.describe('the browser\'s back with a dialog open closes the dialog and leav
     await expect(screen(page, 'pages/main/main')).toBeVisible()
   })
 })
+
+test('a dialog whose screen an app link covers waits out of sight, passed by the back key, and is there again on its screen', async ({ page, standIn }) => {
+  createMember(standIn.svc, { phone: '13912340003', password: 'newpass123', username: '新会员' })
+  await loginAsDemo(page, standIn, '13912340003', 'newpass123')
+  await screen(page, 'pages/main/main').getByText('个人中心', { exact: true }).click()
+  const center = screen(page, 'pages/mecenter/index')
+  await center.getByRole('button', { name: '设置支付宝账号' }).click()
+  const dialog = page.getByRole('dialog', { name: '填写支付宝信息' })
+  await dialog.getByPlaceholder('请输入支付宝账号').fill('member@example.com')
+
+  await page.goto(`${standIn.url}/#/pages/wxyd/index?url=${encodeURIComponent('https://read.tavrin.example/wxyd?id=7')}`)
+  const share = screen(page, 'pages/wxyd/index')
+  await expect(share.getByRole('img', { name: '二维码' })).toBeVisible()
+  await expect(dialog).toBeHidden()
+
+  await share.getByRole('button', { name: '返回' }).click()
+  await expect(share).toHaveCount(0)
+  await expect(dialog).toBeVisible()
+  await expect(dialog.getByPlaceholder('请输入支付宝账号')).toHaveValue('member@example.com')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
+  await expect(center.getByRole('button', { name: '设置支付宝账号' })).toBeVisible()
+})

@@ -2,6 +2,7 @@ import type { OverlayLayer, StackChange } from './types'
 
 interface Open {
   close: () => void
+  shown: () => boolean
   /** The back key is closing it; `fromHistory`: the platform has taken its step back already. */
   closing?: { fromHistory: boolean }
 }
@@ -20,8 +21,8 @@ export function createOverlayLayer(): OverlayLayer {
   }
 
   return {
-    cover(close) {
-      const item: Open = { close }
+    cover(close, shown = () => true) {
+      const item: Open = { close, shown }
       open.push(item)
       tell({ kind: 'push' })
       let released = false
@@ -34,8 +35,8 @@ export function createOverlayLayer(): OverlayLayer {
       }
     },
     closeTop(fromHistory) {
-      // One already closing (its animation running) has had its back.
-      const top = open.findLast(item => !item.closing)
+      // One already closing (its animation running) has had its back; one under a covering screen waits.
+      const top = open.findLast(item => !item.closing && item.shown())
       if (!top)
         return false
       top.closing = { fromHistory }

@@ -110,9 +110,13 @@ export interface StackHistory {
  * `onChange` as the screen stack's changes are.
  */
 export interface OverlayLayer {
-  /** An overlay has opened, with how to close it; answers the function to call once it has closed, whatever closed it. */
-  cover: (close: () => void) => () => void
-  /** The back key: asks the newest overlay not yet closing to close; answers whether there was one. */
+  /**
+   * An overlay has opened, with how to close it; answers the function to call once it has closed,
+   * whatever closed it. `shown` (by default always): false while it waits under a screen that
+   * covers its own, when the back key passes it by.
+   */
+  cover: (close: () => void, shown?: () => boolean) => () => void
+  /** The back key: asks the newest shown overlay not yet closing to close; answers whether there was one. */
   closeTop: (fromHistory: boolean) => boolean
   /** Calls back with each opening (a push) and closing (a back of one); answers a function that stops listening. */
   onChange: (cb: (change: StackChange) => void) => () => void
