@@ -24,7 +24,9 @@ async function watchFrames(page: Page): Promise<void> {
       const launch = document.getElementById('launch')
       const shown = [...document.querySelectorAll<HTMLElement>('section.screen')]
         .find(s => s.dataset.route !== 'pages/main/launcher' && s.style.display !== 'none')
-      const now = launch ? 'launch' : shown ? shown.dataset.route! : 'blank'
+      // Home without the member's name yet is a frame of its own.
+      const unfilled = shown?.dataset.route === 'pages/main/main' && !shown.querySelector('[data-testid="username"]')?.textContent?.trim()
+      const now = launch ? 'launch' : shown ? `${shown.dataset.route!}${unfilled ? ' (no name yet)' : ''}` : 'blank'
       // From the first frame that shows something: on a fast start the first screen may already be there.
       if ((launch || shown || seen.length > 0) && seen.at(-1) !== now)
         seen.push(now)
@@ -45,7 +47,7 @@ test('without a session the launch image gives way to the login screen, with no 
   expect([['launch', 'pages/login/login'], ['pages/login/login']]).toContainEqual(await seenFrames(page))
 })
 
-test('with a stored token home\'s code is fetched while the check is under way, and the launch image stays until home is drawn', async ({ page, standIn }) => {
+test('with a stored token home\'s code is fetched while the check is under way, and the launch image stays until home is drawn, with the member\'s name', async ({ page, standIn }) => {
   await loginAsDemo(page, standIn)
   await watchFrames(page)
   const homeCode = builtFile('src/pages/main/home/index.ts')

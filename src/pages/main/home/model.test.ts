@@ -1,7 +1,7 @@
 import type { HomeModel } from './model'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/harness'
-import { createHomeModel } from './model'
+import { createHomeModel, HOME_WAIT_MS } from './model'
 
 const INFO = '/app/account/base/info'
 const VERSION = '/app/account/query/version'
@@ -32,6 +32,26 @@ describe('home screen', () => {
     await t.settle()
     expect(t.platform.to(INFO)).toHaveLength(1)
     expect(m.state.wallet).toBe(1520)
+  })
+
+  it.each([
+    ['a reply', 'ok'],
+    ['a network failure', 'network'],
+  ] as const)('stays undrawn, under the launch image, until %s to the account request', async (_, outcome) => {
+    const { t, m } = await home()
+    expect(m.blank!()).toBe(true)
+    t.platform.pending(INFO)[outcome]()
+    await t.settle()
+    expect(m.blank!()).toBe(false)
+  })
+
+  it('is drawn anyway once the account request has taken HOME_WAIT_MS', async () => {
+    vi.useFakeTimers()
+    const { t, m } = await home()
+    await t.advance(HOME_WAIT_MS - 1)
+    expect(m.blank!()).toBe(true)
+    await t.advance(1)
+    expect(m.blank!()).toBe(false)
   })
 
   it('a failed reply keeps the initial values', async () => {

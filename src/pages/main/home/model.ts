@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../../core/screen'
 import type { Target } from '../../../core/screen-table'
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { record, shown, text } from '../../../common/wire'
 import { createUpdateCheck, initialUpdateState } from './update-check'
 
@@ -16,6 +16,9 @@ export const stepList: ReadonlyArray<{ title: string, desc: string }> = [
 
 export const WXYD_CARD = { title: 'Tavrin阅读', summary: '欢迎来到阅读的世界。轻松阅读，任性金豆' } as const
 
+/** The longest the first drawing of home waits for the member's account reply. */
+export const HOME_WAIT_MS = 1000
+
 /** The hub: name and balance, the ways to every area, the service's note and the steps. */
 export function createHomeModel(ctx: ScreenContext) {
   const state = reactive({
@@ -28,19 +31,28 @@ export function createHomeModel(ctx: ScreenContext) {
     ...initialUpdateState(),
   })
   const update = createUpdateCheck(ctx, state)
+  // Until the member's name and balance have come (or HOME_WAIT_MS has passed), the screen is
+  // not drawn: the launch image stays over it, so that home is drawn once, filled.
+  const waiting = ref(true)
 
-  function queryUser(): void {
+  function queryUser(done: () => void = () => {}): void {
     ctx.api.request('/app/account/base/info', 'GET', {}, (reply) => {
       const data = record(reply)
       state.username = text(data.username)
       state.wallet = shown(data.wallet, 0)
       state.wxyd_url = text(data.wxyd_url)
       state.kefu_info = text(data.kefu_info)
-    }, () => {})
+    }, done)
   }
 
   function load(): void {
-    queryUser()
+    const shownAnyway = ctx.later(HOME_WAIT_MS, () => {
+      waiting.value = false
+    })
+    queryUser(() => {
+      shownAnyway.stop()
+      waiting.value = false
+    })
     update.queryVersion()
   }
 
@@ -58,7 +70,8 @@ export function createHomeModel(ctx: ScreenContext) {
   return {
     state,
     load,
-    queryUser,
+    queryUser: () => queryUser(),
+    blank: () => waiting.value,
     goRankPage: go('/pages/main/rank'),
     goPrentice: go('/pages/prentice/prentice'),
     goMeCenter: go('/pages/mecenter/index'),
