@@ -33,9 +33,9 @@ describe('channel table', () => {
 
   it.each([
     [Channel.Douyin, 'dy://', 'dy://aweme/detail/7301&x=1 /?#'],
-    [Channel.Kuaishou, 'ks://home/hot', 'ks://work/7301&x=1 /?#'],
+    [Channel.Kuaishou, 'ks:home/hot', 'ks:work/7301&x=1 /?#'],
   ])('%s opens the partner app under the given base, the video id appended unchanged', (ch, home, video) => {
-    const bases = { douyin: 'dy://', kshou: 'ks://' }
+    const bases = { douyin: 'dy://', kshou: 'ks:' }
     expect(homeLink(ch, bases)).toBe(home)
     expect(videoLink(ch, '7301&x=1 /?#', bases)).toBe(video)
   })

@@ -15,7 +15,7 @@ async function setup(query: '' | `?${string}` = '', channel = Channel.Douyin) {
   const t = createTestApp({
     'pages/douyin/dotask': ctx => createDotaskModel(ctx, Channel.Douyin),
     'pages/kshou/dotask': ctx => createDotaskModel(ctx, Channel.Kuaishou),
-  }, { appLinkBase: { douyin: 'dy-test://', kshou: 'ks-test://' } })
+  }, { appLinkBase: { douyin: 'dy-test://', kshou: 'ks-test:' } })
   await t.open(`/pages/${channel}/index`)
   const m = await t.open<DotaskModel>(`/pages/${channel}/dotask${query}`)
   /** Answers the pull and the credential fetch, and lets the replies apply. */
@@ -207,7 +207,7 @@ describe('task screen: giving up and the video', () => {
 
   it.each([
     [Channel.Douyin, 'hdOpenDyinApp', 'dy-test://aweme/detail/7301'],
-    [Channel.Kuaishou, 'hdOpenKshouApp', 'ks-test://work/7301'],
+    [Channel.Kuaishou, 'hdOpenKshouApp', 'ks-test:work/7301'],
   ] as const)('%s opens the task video through its own handler', async (channel, handler, link) => {
     const { t, m, hold } = await setup('', channel)
     await hold()
