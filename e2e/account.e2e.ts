@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import type { StandIn } from './fixture'
+import { createMember } from '../service/src/data/members'
 import { balanceOf } from '../service/src/lib/ledger'
-import { createMember, DEMO_KEFU, DEMO_NAME, DEMO_PASSWORD, DEMO_PHONE, DEMO_RANK, DEMO_WXYD_URL } from '../service/src/seed/members'
+import { DEMO_KEFU, DEMO_NAME, DEMO_PASSWORD, DEMO_PHONE, DEMO_RANK, DEMO_WXYD_URL } from '../service/src/seed/members'
 import { checkScreen, expect, loginAsDemo, screen, settled, test } from './fixture'
 
 const LAUNCHER = 'pages/main/launcher'
@@ -448,7 +449,7 @@ test.describe('the "微信阅读" card', () => {
 
 test('a member name and a customer-service note holding markup show as that literal text', async ({ page, standIn }) => {
   const markup = '<img src=x onerror=alert(1)>'
-  createMember(standIn.svc, { phone: '13700000001', password: 'secret-99', username: markup })
+  await createMember(standIn.svc, { phone: '13700000001', password: 'secret-99', username: markup })
   await standIn.operator('set-kefu', markup)
   const dialogs: string[] = []
   page.on('dialog', (d) => {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import type { StandIn } from './fixture'
-import { createMember } from '../service/src/seed/members'
+import { createMember } from '../service/src/data/members'
 import { expect, loginAsDemo, openTask, screen, test, uploadProof } from './fixture'
 
 /** Signs in, opens a Douyin task from the channel home and uploads its first proof. */
@@ -59,7 +59,7 @@ test.describe('the browser\'s back with a dialog open closes the dialog and leav
   })
 
   test('the payee dialog on the personal center', async ({ page, standIn }) => {
-    createMember(standIn.svc, { phone: '13912340002', password: 'newpass123', username: '新会员' })
+    await createMember(standIn.svc, { phone: '13912340002', password: 'newpass123', username: '新会员' })
     await loginAsDemo(page, standIn, '13912340002', 'newpass123')
     await screen(page, 'pages/main/main').getByText('个人中心', { exact: true }).click()
     const center = screen(page, 'pages/mecenter/index')
@@ -75,7 +75,7 @@ test.describe('the browser\'s back with a dialog open closes the dialog and leav
 })
 
 test('a dialog whose screen an app link covers waits out of sight, passed by the back key, and is there again on its screen', async ({ page, standIn }) => {
-  createMember(standIn.svc, { phone: '13912340003', password: 'newpass123', username: '新会员' })
+  await createMember(standIn.svc, { phone: '13912340003', password: 'newpass123', username: '新会员' })
   await loginAsDemo(page, standIn, '13912340003', 'newpass123')
   await screen(page, 'pages/main/main').getByText('个人中心', { exact: true }).click()
   const center = screen(page, 'pages/mecenter/index')

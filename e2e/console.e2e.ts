@@ -5,9 +5,10 @@ import { dirname } from 'node:path'
 import sharp from 'sharp'
 import { ASSETS_DIR } from '../service/src/app'
 import { addOperator, DEMO_OPERATOR } from '../service/src/console/operators'
+import { createMember } from '../service/src/data/members'
 import { balanceOf } from '../service/src/lib/ledger'
 import { recordPrint } from '../service/src/proofs/prints'
-import { createMember, DEMO_PASSWORD, DEMO_PHONE } from '../service/src/seed/members'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../service/src/seed/members'
 import { objectPath } from '../service/src/store/object-key'
 import { objectsDir, STORE_PREFIX } from '../service/src/store/objects'
 import { expect, loginAsDemo, memberId, PROOF_IMAGE, screen, test } from './fixture'
@@ -225,7 +226,7 @@ test('the demo operator signs in and out', async ({ page, standIn }) => {
 
 /** A first sign-in on Douyin by a new member, whose proof is this image as the store keeps it. */
 async function firstSignWith(standIn: StandIn, phone: string, image: Buffer): Promise<number> {
-  const member = createMember(standIn.svc, { phone, password: 'secret123', username: `会员${phone.slice(-4)}` })
+  const member = await createMember(standIn.svc, { phone, password: 'secret123', username: `会员${phone.slice(-4)}` })
   const key = `shots/${member}/${phone}.png`
   const file = objectPath(objectsDir(standIn.svc), key)!
   mkdirSync(dirname(file), { recursive: true })

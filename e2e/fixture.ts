@@ -28,7 +28,7 @@ async function start(): Promise<{ standIn: StandIn, close: () => Promise<void> }
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'))
   const config = { ...configFromEnv({}), dataDir, clientDir: e2eDist(), smsLog: () => {} }
   const built: Built = await buildApp(config)
-  seedDemo(built.svc)
+  await seedDemo(built.svc)
   await built.app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = built.app.server.address() as AddressInfo
   let stopped = false

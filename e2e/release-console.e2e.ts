@@ -1,4 +1,4 @@
-import { createMember } from '../service/src/seed/members'
+import { createMember } from '../service/src/data/members'
 import { expect, loginAsDemo, screen, test } from './fixture'
 
 // The browser tests run the release build: what its console shows is what a phone's shows.
@@ -7,7 +7,7 @@ test('the release build\'s console holds no request, reply, token or payee throu
   page.on('console', msg => lines.push(`${msg.type()} ${msg.text()}`))
   const phone = '13912340077'
   const password = 'quiet-pass-77'
-  createMember(standIn.svc, { phone, password, username: '安静的会员' })
+  await createMember(standIn.svc, { phone, password, username: '安静的会员' })
 
   await loginAsDemo(page, standIn, phone, password)
   await screen(page, 'pages/main/main').getByText('个人中心', { exact: true }).click()

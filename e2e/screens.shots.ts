@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { createMember, DEMO_PHONE } from '../service/src/seed/members'
+import { createMember } from '../service/src/data/members'
+import { DEMO_PHONE } from '../service/src/seed/members'
 import { expect, loginAsDemo, openChannel, screen, test, uploadProof } from './fixture'
 
 /** Screenshots land in shots/ at the top of the project, which git ignores. */
@@ -118,7 +119,7 @@ test('tasks, records and appeal', async ({ page, standIn }) => {
 })
 
 test('wallet, records and team of a new member', async ({ page, standIn }) => {
-  createMember(standIn.svc, { phone: '13912340001', password: 'newpass123', username: '新会员' })
+  await createMember(standIn.svc, { phone: '13912340001', password: 'newpass123', username: '新会员' })
   await standIn.operator('stage-set', '13912340001', 'douyin', '13')
   await loginAsDemo(page, standIn, '13912340001', 'newpass123')
   const main = screen(page, 'pages/main/main')

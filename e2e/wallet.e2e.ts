@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { StandIn } from './fixture'
+import { createMember } from '../service/src/data/members'
 import { addLedgerRow, balanceOf } from '../service/src/lib/ledger'
-import { createMember } from '../service/src/seed/members'
 import { DEMO_LEDGER_ROWS } from '../service/src/seed/wallet'
 import { checkScreen, expect, loginAsDemo, memberId, screen, scrollToBottom, settled, test } from './fixture'
 
@@ -22,7 +22,7 @@ async function openCenter(page: Page, standIn: StandIn, phone?: string, password
 
 test('a member sets the payee, withdraws, and sees the balance reload and the withdrawal waiting', async ({ page, standIn }) => {
   const phone = '13912340001'
-  const id = createMember(standIn.svc, { phone, password: 'newpass123', username: '新会员' })
+  const id = await createMember(standIn.svc, { phone, password: 'newpass123', username: '新会员' })
   addLedgerRow(standIn.svc.db, { memberId: id, amount: 300, kind: 'task', remark: '抖音点赞任务奖励', created: Date.now() - 60_000 })
   const center = await openCenter(page, standIn, phone, 'newpass123')
   await expect(center.getByTestId('wallet')).toHaveText('300')
@@ -186,7 +186,7 @@ test('logout leaves the login screen as the only one, also after a reload', asyn
 
 test('a member with nothing yet finds each list saying so: 暂无记录 in the ledger and the task records, 暂无徒弟 in the team', async ({ page, standIn }) => {
   const phone = '13912340002'
-  createMember(standIn.svc, { phone, password: 'newpass123', username: '新会员' })
+  await createMember(standIn.svc, { phone, password: 'newpass123', username: '新会员' })
   await standIn.operator('stage-set', phone, 'douyin', '13')
   await loginAsDemo(page, standIn, phone, 'newpass123')
   const main = screen(page, 'pages/main/main')

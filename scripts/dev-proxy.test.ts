@@ -21,7 +21,7 @@ describe('npm run dev', () => {
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tavrin-dev-'))
     service = await buildApp({ ...configFromEnv({}), dataDir })
-    seedDemo(service.svc)
+    await seedDemo(service.svc)
     await service.app.listen({ port: 0, host: '127.0.0.1' })
     const saved = process.env.PORT
     // The service's PORT, as the member sets it for both `npm start` and `npm run dev`.

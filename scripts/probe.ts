@@ -10,8 +10,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../service/src/app'
 import { configFromEnv } from '../service/src/config'
+import { tokenHash } from '../service/src/data/sessions'
 import { loginDigest } from '../service/src/lib/password'
-import { tokenHash } from '../service/src/lib/session'
 import { seedDemo } from '../service/src/seed'
 import { DEMO_PASSWORD, DEMO_PHONE, MASTER_PASSWORD, MASTER_PHONE } from '../service/src/seed/members'
 
@@ -215,7 +215,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-probe-'))
 const config = { ...configFromEnv({}), dataDir, smsLog: () => {} }
 const salt = config.loginDigestSalt
 const { app, svc } = await buildApp(config)
-seedDemo(svc)
+await seedDemo(svc)
 try {
   await app.listen({ port: 0, host: '127.0.0.1' })
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`

@@ -3,8 +3,8 @@
 // database. Prints the median of several rounds; nothing is asserted. Run: npm run bench:queue [-- rounds]
 import { randomBytes } from 'node:crypto'
 import { queue } from '../../service/src/console/items'
+import { createMember } from '../../service/src/data/members'
 import { addRecords, seedPool } from '../../service/src/seed/channels'
-import { createMember } from '../../service/src/seed/members'
 import { startService } from '../../service/src/test/stand-in'
 import { median } from './serve'
 
@@ -14,7 +14,7 @@ const WAITING = 200
 for (const prints of [5000, 20_000, 100_000]) {
   const s = await startService({ seed: false })
   seedPool(s.svc)
-  const member = createMember(s.svc, { phone: '13900000001', password: 'secret123', username: '会员0001' })
+  const member = await createMember(s.svc, { phone: '13900000001', password: 'secret123', username: '会员0001' })
   const keep = s.svc.db.prepare('INSERT INTO proof_prints (object_key, print, stored) VALUES (?, ?, 0)')
   s.svc.db.transaction(() => {
     for (let i = 0; i < prints; i++)

@@ -50,7 +50,7 @@ export async function buildAndServe(): Promise<Served> {
   mkdirSync(dataDir)
   const config = configFromEnv({})
   const standIn = await buildApp({ ...config, dataDir, clientDir: appOut, smsLog: () => {} })
-  seedDemo(standIn.svc)
+  await seedDemo(standIn.svc)
   await standIn.app.listen({ port: 0, host: '127.0.0.1' })
   const bareServer = Fastify({ logger: false })
   await registerClient(bareServer, bareOut)

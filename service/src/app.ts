@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceConfig } from './config'
-import type { Db } from './db'
+import type { Database } from './data/database'
 import type { Service } from './lib/context'
 import { existsSync, mkdirSync } from 'node:fs'
 import cors from '@fastify/cors'
@@ -8,7 +8,8 @@ import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { registerConsole } from './console/routes'
-import { dbFileIn, openDb } from './db'
+import { openDatabase } from './data/database'
+import { serviceOf } from './lib/context'
 import { answerFailures, envelopeFailure } from './lib/failures'
 import { listeningOrigin } from './lib/origin'
 import { addShellHeaders } from './lib/shell-policy'
@@ -31,9 +32,9 @@ export interface Built {
 }
 
 /** The whole stand-in service: API, object store, its own assets and, when given, the client. */
-export async function buildApp(config: ServiceConfig, db?: Db): Promise<Built> {
+export async function buildApp(config: ServiceConfig, data?: Database): Promise<Built> {
   mkdirSync(config.dataDir, { recursive: true })
-  const svc: Service = { db: db ?? openDb(dbFileIn(config.dataDir)), config, now: config.now }
+  const svc = serviceOf(data ?? await openDatabase({ dataDir: config.dataDir, url: config.databaseUrl }), config)
   const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 })
   await app.register(formbody)
 
@@ -57,6 +58,6 @@ export async function buildApp(config: ServiceConfig, db?: Db): Promise<Built> {
   app.addHook('onListen', async () => {
     svc.origin = listeningOrigin(app.server.address())
   })
-  app.addHook('onClose', async () => svc.db.close())
+  app.addHook('onClose', async () => svc.data.close())
   return { app, svc }
 }

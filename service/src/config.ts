@@ -3,6 +3,8 @@ import { resolve } from 'node:path'
 export interface ServiceConfig {
   /** Folder of the database and the object store's files. */
   dataDir: string
+  /** A postgres:// address: the database is there instead of the SQLite file in dataDir. */
+  databaseUrl?: string
   /** Must equal the client's build setting. */
   loginDigestSalt: string
   /** The object store's access key id and secret; the secret signs upload policies. */
@@ -142,6 +144,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     throw new Error('TAVRIN_REWARD_SHARE must be a fraction from 0 to 1')
   return {
     dataDir: resolve(env.TAVRIN_DATA_DIR || 'data'),
+    databaseUrl: env.TAVRIN_DATABASE_URL?.trim() || undefined,
     loginDigestSalt: env.TAVRIN_LOGIN_DIGEST_SALT || env.VITE_LOGIN_DIGEST_SALT || DEV_LOGIN_DIGEST_SALT,
     ossAccessId: env.TAVRIN_OSS_ACCESS_ID || DEV_OSS_ACCESS_ID,
     ossSecret: env.TAVRIN_OSS_SECRET || DEV_OSS_SECRET,

@@ -15,7 +15,7 @@ if (refusal) {
   process.exit(1)
 }
 const { app, svc } = await buildApp(config)
-const seeded = seedDemo(svc)
+const seeded = await seedDemo(svc)
 const demoOperator = await keepDemoPassword(svc)
 await keepDemoMemberPassword(svc)
 startAutoReview(app, svc)

@@ -2,7 +2,7 @@ import type { AliConfig } from '../test/post-object'
 import type { TestService } from '../test/stand-in'
 import type { ChannelKey } from './stage'
 import { Buffer } from 'node:buffer'
-import { createMember } from '../seed/members'
+import { createMember } from '../data/members'
 import { PNG_HEAD, postObject } from '../test/post-object'
 import { setExam } from './stage'
 
@@ -13,7 +13,7 @@ let nextPhone = 13900000000
 /** A new member, signed in, at the given exam value on each channel named. */
 export async function newMember(s: TestService, stages: Partial<Record<ChannelKey, number>> = {}): Promise<TestMember> {
   const phone = String(nextPhone++)
-  const id = createMember(s.svc, { phone, password: 'secret123', username: `会员${phone.slice(-4)}` })
+  const id = await createMember(s.svc, { phone, password: 'secret123', username: `会员${phone.slice(-4)}` })
   for (const [channel, exam] of Object.entries(stages))
     setExam(s.svc.db, id, channel as ChannelKey, exam)
   return { id, phone, token: await s.login(phone, 'secret123') }

@@ -63,11 +63,11 @@ export function publicOp(app: FastifyInstance, method: 'GET' | 'POST', path: str
 
 /** An operation for a signed-in member: answers 1006 when the Token header holds no live session. */
 export function memberOp(svc: Service, app: FastifyInstance, method: 'GET' | 'POST', path: string, handler: Handler<{ member: Member, token: string }>): void {
-  route(app, method, path, async (req, reply) => {
+  route(app, method, path, async (req, reply) => run({ fields: fieldsOf(req), req, reply }, async (call) => {
     const token = String(req.headers.token ?? '')
-    const member = sessionMember(svc, token)
+    const member = await sessionMember(svc, token)
     if (!member)
       return sessionOver()
-    return run({ fields: fieldsOf(req), req, reply, member, token }, handler, req.log)
-  })
+    return handler({ ...call, member, token })
+  }, req.log))
 }

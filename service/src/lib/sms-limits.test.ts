@@ -1,6 +1,6 @@
 import type { TestService } from '../test/stand-in'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createMember } from '../seed/members'
+import { createMember } from '../data/members'
 import { startService } from '../test/stand-in'
 
 let t: TestService
@@ -33,7 +33,7 @@ describe('sMS codes', () => {
     t = await startService({ seed: false, config: { smsHourly: 3 } })
     const phones = ['13900000001', '13900000002', '13900000003']
     for (const phone of phones)
-      createMember(t.svc, { phone, password: 'secret123', username: phone })
+      await createMember(t.svc, { phone, password: 'secret123', username: phone })
     const recovery = (phone: string, from: string) => form('/app/account/fbpw/sms', { username: phone }, from).then(r => r.json())
     expect(await recovery(phones[0]!, '198.51.100.1')).toMatchObject({ code: 0 })
     expect(await recovery(phones[1]!, '198.51.100.2')).toMatchObject({ code: 0 })

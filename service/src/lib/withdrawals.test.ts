@@ -1,7 +1,6 @@
 import type { TestService } from '../test/stand-in'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createMember } from '../seed/members'
+import { createMember } from '../data/members'
 import { race } from '../test/race'
 import { startService } from '../test/stand-in'
 import { addLedgerRow, balanceOf } from './ledger'
@@ -19,11 +18,11 @@ describe('withdrawals', () => {
   })
 
   it('never overdraws one balance raced for on separate connections', async () => {
-    const memberId = createMember(s.svc, { phone: '13700000001', password: 'secret123', username: '赛跑' })
+    const memberId = await createMember(s.svc, { phone: '13700000001', password: 'secret123', username: '赛跑' })
     addLedgerRow(s.svc.db, { memberId, amount: 1000, kind: 'task', remark: '抖音点赞任务奖励', created: s.clock.now })
     s.svc.db.prepare('INSERT INTO payees (member_id, alipay_account, alipay_realname, created) VALUES (?, ?, ?, ?)').run(memberId, 'race@example.com', '张三', s.clock.now)
     const jobs = Array.from({ length: 4 }, () => ({ memberId, amount: '70', tries: 10 }))
-    const results = await race<Result>(new URL('./withdrawals.race-worker.ts', import.meta.url), join(s.svc.config.dataDir, 'tavrin.db'), jobs)
+    const results = await race<Result>(new URL('./withdrawals.race-worker.ts', import.meta.url), s.svc.config, jobs)
 
     expect(results.flatMap(r => r.errors)).toEqual([])
     // 1000 beans cover 14 withdrawals of 70; the other 26 of the 40 attempts are refused.

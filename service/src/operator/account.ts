@@ -1,10 +1,12 @@
 import type { Service } from '../lib/context'
 import type { AppOs } from '../lib/settings'
 import type { CommandTable } from './commands'
+import { createMember, inviteCodeOf } from '../data/members'
+import { endSessionsOf } from '../data/sessions'
+import { latestCode } from '../data/sms-codes'
 import { checkVersions, webAddress } from '../lib/setting-values'
 import { APP_OSES, publicOrigin, setSetting, SETTING, setVersionOf, versionOf } from '../lib/settings'
-import { latestCode } from '../lib/sms'
-import { createMember, emptyRank, fillRank } from '../seed/members'
+import { emptyRank, fillRank } from '../seed/members'
 import { asUsage, memberIdOf } from './args'
 import { UsageError } from './commands'
 
@@ -16,12 +18,12 @@ export const commands: CommandTable = {
     help: 'adds a member who can log in at once',
     args: { min: 2, max: 3 },
     options: { master: { type: 'string' } },
-    run: (svc, [phone, password, name], { master }) => {
+    run: async (svc, [phone, password, name], { master }) => {
       const masterPhone = typeof master === 'string' ? master : undefined
       const masterId = masterPhone === undefined ? null : memberIdOf(svc, masterPhone)
       const username = name || `会员${phone!.slice(-4)}`
-      const id = createMember(svc, { phone: phone!, password: password!, username, masterId })
-      const code = svc.db.prepare('SELECT invite_code FROM members WHERE id = ?').pluck().get(id) as string
+      const id = await createMember(svc, { phone: phone!, password: password!, username, masterId })
+      const code = await inviteCodeOf(svc.data.db, id)
       return `added member ${phone} "${username}", invitation code ${code}${masterPhone ? `, master ${masterPhone}` : ''}`
     },
   },
@@ -29,8 +31,8 @@ export const commands: CommandTable = {
     usage: '<phone>',
     help: 'shows the latest SMS code sent to a number',
     args: { min: 1, max: 1 },
-    run: (svc, [phone]) => {
-      const c = latestCode(svc.db, phone!)
+    run: async (svc, [phone]) => {
+      const c = await latestCode(svc.data.db, phone!)
       if (!c)
         return `no SMS code was sent to ${phone}`
       const now = svc.now()
@@ -101,9 +103,9 @@ export const commands: CommandTable = {
     usage: '<phone>',
     help: 'signs a member out on every device',
     args: { min: 1, max: 1 },
-    run: (svc, [phone]) => {
+    run: async (svc, [phone]) => {
       const id = memberIdOf(svc, phone)
-      const n = svc.db.prepare('UPDATE sessions SET ended = ? WHERE member_id = ? AND ended IS NULL AND expires > ?').run(svc.now(), id, svc.now()).changes
+      const n = await endSessionsOf(svc.data.db, id, svc.now())
       return `ended ${n} session${n === 1 ? '' : 's'} of ${phone}`
     },
   },

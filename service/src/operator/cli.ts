@@ -1,7 +1,8 @@
-import type { Db } from '../db'
+import type { Database } from '../data/database'
 import { configFromEnv } from '../config'
+import { serviceOf } from '../lib/context'
 import { UsageError } from './commands'
-import { openServiceDb } from './data'
+import { openServiceData } from './data'
 import { commandTable, parseCommandLine } from './run'
 
 const CLI = 'npm run operator --'
@@ -13,7 +14,8 @@ function help(): string {
     ...Object.entries(commandTable).map(([name, c]) => `  ${name} ${c.usage}\n      ${c.help}`),
     '',
     'The commands work on the database in the data folder of npm start, found the same way: the folder',
-    'TAVRIN_DATA_DIR names, or data/ in the project folder when it is unset. Give both the same setting:',
+    'TAVRIN_DATA_DIR names, or data/ in the project folder when it is unset, or the PostgreSQL database',
+    'TAVRIN_DATABASE_URL names. Give both the same settings:',
     `  TAVRIN_DATA_DIR=/srv/tavrin npm start`,
     `  TAVRIN_DATA_DIR=/srv/tavrin ${CLI} cash-pending`,
     `Put -- before an argument that begins with -, for example: ${CLI} set-kefu -- "-5 元起提"`,
@@ -38,12 +40,12 @@ async function main(argv: string[]): Promise<number> {
   if (!command)
     return refuse(`unknown command: ${name}`, `usage: ${CLI} <command> [arguments]; ${CLI} help lists the commands`)
   const usage = `usage: ${CLI} ${name} ${command.usage}`.trimEnd()
-  let db: Db | undefined
+  let data: Database | undefined
   try {
     const line = parseCommandLine(command, rest)
     const config = configFromEnv()
-    db = openServiceDb(config.dataDir)
-    console.log(await command.run({ db, config, now: config.now }, line.args, line.options))
+    data = await openServiceData(config)
+    console.log(await command.run(serviceOf(data, config), line.args, line.options))
     return 0
   }
   catch (err) {
@@ -54,7 +56,7 @@ async function main(argv: string[]): Promise<number> {
     return 1
   }
   finally {
-    db?.close()
+    await data?.close()
   }
 }
 

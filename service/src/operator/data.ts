@@ -1,16 +1,21 @@
-import type { Db } from '../db'
+import type { ServiceConfig } from '../config'
+import type { Database } from '../data/database'
 import { accessSync, constants, existsSync } from 'node:fs'
-import { dbFileIn, openDb } from '../db'
+import { DatabaseUnavailable, openDatabase, sqliteFileIn } from '../data/database'
 
 const NAME_ANOTHER = 'name the folder of the running service with TAVRIN_DATA_DIR=<folder>'
 
 /**
- * The service's database in its data folder, for the operator commands. Unlike the service, it never
- * creates a folder or a database: a fresh one there would be empty, and commands on it would change
- * nothing that a member sees. Each refusal is one line naming the folder tried and how to name another.
+ * The service's database, for the operator commands: the PostgreSQL database TAVRIN_DATABASE_URL
+ * names, else the SQLite file in the data folder. Unlike the service, it never creates a folder or
+ * a database file: a fresh one there would be empty, and commands on it would change nothing that
+ * a member sees. Each refusal is one line naming what was tried and how to name another.
  */
-export function openServiceDb(dataDir: string): Db {
-  const file = dbFileIn(dataDir)
+export async function openServiceData(config: Pick<ServiceConfig, 'dataDir' | 'databaseUrl'>): Promise<Database> {
+  if (config.databaseUrl)
+    return openDatabase({ dataDir: config.dataDir, url: config.databaseUrl })
+  const { dataDir } = config
+  const file = sqliteFileIn(dataDir)
   if (!existsSync(dataDir))
     throw new Error(`no data folder at ${dataDir}: start the service once (npm start), or ${NAME_ANOTHER}`)
   if (!existsSync(file))
@@ -18,10 +23,10 @@ export function openServiceDb(dataDir: string): Db {
   try {
     accessSync(dataDir, constants.R_OK | constants.W_OK | constants.X_OK)
     accessSync(file, constants.R_OK | constants.W_OK)
-    return openDb(file, { mustExist: true })
+    return await openDatabase({ dataDir, mustExist: true })
   }
   catch (err) {
-    const reason = (err as NodeJS.ErrnoException).code ?? (err as Error).message
+    const reason = err instanceof DatabaseUnavailable ? err.message : (err as NodeJS.ErrnoException).code ?? (err as Error).message
     throw new Error(`cannot open the database in ${dataDir} (${reason}): check its permissions, or ${NAME_ANOTHER}`)
   }
 }

@@ -1,8 +1,8 @@
 import type { TestService } from '../test/stand-in'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createMember } from '../data/members'
 import { addLedgerRow, balanceOf } from '../lib/ledger'
 import { openSession } from '../lib/session'
-import { createMember } from '../seed/members'
 import { startService } from '../test/stand-in'
 
 let s: TestService
@@ -14,10 +14,10 @@ afterAll(async () => {
 })
 
 let phones = 0
-function member(masterId?: number): { id: number, token: string } {
-  const id = createMember(s.svc, { phone: `1370000${String(++phones).padStart(4, '0')}`, password: 'secret123', username: `徒弟${phones}`, masterId })
+async function member(masterId?: number): Promise<{ id: number, token: string }> {
+  const id = await createMember(s.svc, { phone: `1370000${String(++phones).padStart(4, '0')}`, password: 'secret123', username: `徒弟${phones}`, masterId })
   s.svc.db.prepare('INSERT INTO payees (member_id, alipay_account, alipay_realname, created) VALUES (?, ?, ?, ?)').run(id, 'pay@example.com', '张三', s.clock.now)
-  return { id, token: openSession(s.svc, id) }
+  return { id, token: await openSession(s.svc, id) }
 }
 
 async function apply(token: string, amount: number): Promise<number> {
@@ -36,8 +36,8 @@ async function statusOf(token: string): Promise<number[]> {
 
 describe('withdrawal review', () => {
   it('lists what waits, approves it and rewards the master a share of the task beans only', async () => {
-    const master = member()
-    const m = member(master.id)
+    const master = await member()
+    const m = await member(master.id)
     addLedgerRow(s.svc.db, { memberId: m.id, amount: 150, kind: 'task', remark: '抖音点赞任务奖励', created: s.clock.now })
     addLedgerRow(s.svc.db, { memberId: m.id, amount: 100, kind: 'award', remark: '推广收徒奖励', created: s.clock.now })
     // 150 task beans go first, then 50 reward beans: the master's share is 10 % of 150.
@@ -55,7 +55,7 @@ describe('withdrawal review', () => {
   })
 
   it('approves a withdrawal of a member without a master with no reward', async () => {
-    const m = member()
+    const m = await member()
     addLedgerRow(s.svc.db, { memberId: m.id, amount: 80, kind: 'task', remark: '抖音点赞任务奖励', created: s.clock.now })
     const id = await apply(m.token, 80)
     expect(await s.operator('cash-approve', String(id))).toContain('no master')
@@ -63,8 +63,8 @@ describe('withdrawal review', () => {
   })
 
   it('refuses a withdrawal and refunds it exactly once, also when refused twice at once', async () => {
-    const master = member()
-    const m = member(master.id)
+    const master = await member()
+    const m = await member(master.id)
     addLedgerRow(s.svc.db, { memberId: m.id, amount: 300, kind: 'task', remark: '抖音点赞任务奖励', created: s.clock.now })
     const id = await apply(m.token, 120)
     expect(balanceOf(s.svc.db, m.id)).toBe(180)

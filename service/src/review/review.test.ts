@@ -1,6 +1,5 @@
 import type { TestService } from '../test/stand-in'
 import type { Verdict } from './review.race-worker'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newMember } from '../channel/test-kit'
 import { balanceOf } from '../lib/ledger'
@@ -15,7 +14,7 @@ interface Result { done: number[], skipped: number, errors: string[] }
 /** Runs reviewers of the same instances at once, each in its own order. */
 async function race(s: TestService, verdicts: Verdict[], ids: number[]): Promise<Result[]> {
   const jobs = verdicts.map((verdict, i) => ({ verdict, ids: i % 2 ? [...ids].reverse() : ids }))
-  return raceWorkers<Result>(new URL('./review.race-worker.ts', import.meta.url), join(s.svc.config.dataDir, 'tavrin.db'), jobs)
+  return raceWorkers<Result>(new URL('./review.race-worker.ts', import.meta.url), s.svc.config, jobs)
 }
 
 describe('reviews', () => {

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Service } from '../lib/context'
 import type { AppOs } from '../lib/settings'
+import { credentialsOf, memberIdByPhone, newPasswordProblem, passwordHash, PHONE_RE, setPasswordHash } from '../data/members'
+import { endSessionsOf } from '../data/sessions'
 import { Refusal } from '../lib/envelope'
 import { guardsOf } from '../lib/guards'
 import { balanceOf } from '../lib/ledger'
@@ -10,7 +12,6 @@ import { memberOp, publicOp } from '../lib/routes'
 import { endSession, openSession } from '../lib/session'
 import { APP_OSES, getSetting, SETTING, versionOf } from '../lib/settings'
 import { sendCode, useCode } from '../lib/sms'
-import { newPasswordProblem, passwordHash, PHONE_RE } from '../seed/members'
 
 const DIGEST_RE = /^[0-9a-f]{32}$/
 const WRONG_LOGIN = '手机号或密码错误'
@@ -19,25 +20,16 @@ const TOO_MANY_LOGINS = '尝试次数过多，请稍后再试'
 /** Checked against when the phone is unknown, so a wrong number takes as long as a wrong password. */
 let decoyHash: string | undefined
 
-interface Credentials {
-  id: number
-  password_hash: string
-}
-
-function memberByPhone(svc: Service, phone: string): Credentials | undefined {
-  return svc.db.prepare('SELECT id, password_hash FROM members WHERE phone = ?').get(phone) as Credentials | undefined
-}
-
 /** A registered number, or the refusal that says what is wrong with it. */
-function registeredPhone(svc: Service, phone: string | undefined): Credentials {
+async function registeredPhone(svc: Service, phone: string | undefined): Promise<{ id: number }> {
   if (!phone)
     throw new Refusal('请输入注册的手机号码')
   if (!PHONE_RE.test(phone))
     throw new Refusal('手机号格式不正确，请输入11位手机号')
-  const member = memberByPhone(svc, phone)
-  if (!member)
+  const member = await memberIdByPhone(svc.data.db, phone)
+  if (member === undefined)
     throw new Refusal('该手机号未注册，请先注册账号')
-  return member
+  return { id: member }
 }
 
 export function register(app: FastifyInstance, svc: Service): void {
@@ -58,32 +50,32 @@ export function register(app: FastifyInstance, svc: Service): void {
     // Counted before the slow check, so that parallel guesses cannot all slip in under the limit.
     loginByNumber.count(phone)
     loginByAddress.count(req.ip)
-    const member = memberByPhone(svc, phone)
+    const member = await credentialsOf(svc.data.db, phone)
     decoyHash ??= hashDigest('')
     const matches = await verifyDigest(DIGEST_RE.test(digest) ? digest : '', member?.password_hash ?? decoyHash)
     if (!member || !matches)
       throw new Refusal(WRONG_LOGIN)
     loginByNumber.forget(phone)
     loginByAddress.release(req.ip)
-    return { token: openSession(svc, member.id) }
+    return { token: await openSession(svc, member.id) }
   })
 
   publicOp(app, 'GET', '/app/account/query/regurl', () => ({
     reg_url: `${serviceOrigin(svc)}/register`,
   }))
 
-  publicOp(app, 'POST', '/app/account/fbpw/sms', ({ fields, req }) => {
+  publicOp(app, 'POST', '/app/account/fbpw/sms', async ({ fields, req }) => {
     const phone = fields.username
-    registeredPhone(svc, phone)
-    sendCode(svc, phone!, 'fbpw', req.ip)
+    await registeredPhone(svc, phone)
+    await sendCode(svc, phone!, 'fbpw', req.ip)
     return {}
   })
 
   // `loginpw` here is the new password itself: it is turned into the stored form at once and
   // goes nowhere else.
-  publicOp(app, 'POST', '/app/account/fbpw/do', ({ fields }) => {
+  publicOp(app, 'POST', '/app/account/fbpw/do', async ({ fields }) => {
     const phone = fields.username
-    const member = registeredPhone(svc, phone)
+    const member = await registeredPhone(svc, phone)
     const code = fields.smscode ?? ''
     if (!code)
       throw new Refusal('请输入短信验证码')
@@ -91,10 +83,11 @@ export function register(app: FastifyInstance, svc: Service): void {
     if (problem)
       throw new Refusal(problem)
     const password = fields.loginpw!
-    useCode(svc, phone!, 'fbpw', code, () => {
-      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(passwordHash(svc, password), member.id)
+    const hash = passwordHash(svc.config.loginDigestSalt, password)
+    await useCode(svc, phone!, 'fbpw', code, async (t) => {
+      await setPasswordHash(t, member.id, hash)
       // Whoever knew the old password is signed out everywhere.
-      db.prepare('UPDATE sessions SET ended = ? WHERE member_id = ? AND ended IS NULL').run(svc.now(), member.id)
+      await endSessionsOf(t, member.id, svc.now())
     })
     return {}
   })
@@ -117,8 +110,8 @@ export function register(app: FastifyInstance, svc: Service): void {
     infos: db.prepare('SELECT username, count FROM rank_entries ORDER BY position').all(),
   }))
 
-  memberOp(svc, app, 'POST', '/app/account/logout', ({ token }) => {
-    endSession(svc, token)
+  memberOp(svc, app, 'POST', '/app/account/logout', async ({ token }) => {
+    await endSession(svc, token)
     return {}
   })
 }

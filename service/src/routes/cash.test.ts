@@ -1,8 +1,9 @@
 import type { TestService } from '../test/stand-in'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createMember } from '../data/members'
 import { addLedgerRow, balanceOf } from '../lib/ledger'
 import { openSession } from '../lib/session'
-import { createMember, DEMO_PHONE } from '../seed/members'
+import { DEMO_PHONE } from '../seed/members'
 import { DEMO_LEDGER_ROWS } from '../seed/wallet'
 import { startService } from '../test/stand-in'
 
@@ -17,14 +18,14 @@ afterAll(async () => {
 
 let phones = 0
 /** A member of its own with `beans` task beans and, unless told otherwise, a payee; answers its id and token. */
-function member(beans: number, opts: { payee?: boolean, masterId?: number } = {}): { id: number, token: string } {
+async function member(beans: number, opts: { payee?: boolean, masterId?: number } = {}): Promise<{ id: number, token: string }> {
   let phone: string
   do phone = `1990000${String(++phones).padStart(4, '0')}`
   while (s.svc.db.prepare('SELECT 1 FROM members WHERE phone = ?').get(phone))
-  const id = createMember(s.svc, { phone, password: 'secret123', username: `会员${phones}`, masterId: opts.masterId })
+  const id = await createMember(s.svc, { phone, password: 'secret123', username: `会员${phones}`, masterId: opts.masterId })
   if (beans > 0)
     addLedgerRow(s.svc.db, { memberId: id, amount: beans, kind: 'task', remark: '抖音点赞任务奖励', created: s.clock.now - 1000 })
-  const token = openSession(s.svc, id)
+  const token = await openSession(s.svc, id)
   if (opts.payee !== false)
     s.svc.db.prepare('INSERT INTO payees (member_id, alipay_account, alipay_realname, created) VALUES (?, ?, ?, ?)').run(id, 'pay@example.com', '张三', s.clock.now)
   return { id, token }
@@ -36,14 +37,14 @@ function withdrawals(memberId: number): number {
 
 describe('cash/wallet', () => {
   it('answers the balance, its task and reward parts and the payee', async () => {
-    const m = member(300, { payee: false })
+    const m = await member(300, { payee: false })
     addLedgerRow(s.svc.db, { memberId: m.id, amount: 40, kind: 'award', remark: '徒弟完成任务奖励', created: s.clock.now })
     const r = await s.call('GET', '/app/cash/wallet', {}, m.token)
     expect(r).toMatchObject({ code: 0, data: { wallet: 340, wallet_earn: 300, wallet_award: 40, alipay_account: '', alipay_realname: '' } })
   })
 
   it('keeps the parts adding up to the balance: a withdrawal takes task beans first, a refusal gives them back', async () => {
-    const m = member(300)
+    const m = await member(300)
     addLedgerRow(s.svc.db, { memberId: m.id, amount: 40, kind: 'award', remark: '推广收徒奖励', created: s.clock.now })
     const parts = async (): Promise<unknown> => (await s.call('GET', '/app/cash/wallet', {}, m.token)).data
     const first = await s.call('POST', '/app/cash/apply', { amount: '120' }, m.token)
@@ -61,7 +62,7 @@ describe('cash/wallet', () => {
 
 describe('cash/alipay', () => {
   it('sets the payee once and refuses a second attempt', async () => {
-    const m = member(0, { payee: false })
+    const m = await member(0, { payee: false })
     const first = await s.call('POST', '/app/cash/alipay', { alipay_account: '13912345678', alipay_realname: '李四' }, m.token)
     expect(first.code).toBe(0)
     const again = await s.call('POST', '/app/cash/alipay', { alipay_account: 'other@example.com', alipay_realname: '王五' }, m.token)
@@ -77,7 +78,7 @@ describe('cash/alipay', () => {
     [{ alipay_account: '12345', alipay_realname: '李四' }, '支付宝账号应是手机号或邮箱'],
     [{ alipay_account: 'a@example.com', alipay_realname: '李4' }, '请填写支付宝账号的真实姓名'],
   ])('refuses %o and stores nothing', async (fields, msg) => {
-    const m = member(0, { payee: false })
+    const m = await member(0, { payee: false })
     expect(await s.call('POST', '/app/cash/alipay', fields, m.token)).toMatchObject({ code: 1, msg })
     expect((await s.call('GET', '/app/cash/wallet', {}, m.token)).data).toMatchObject({ alipay_account: '' })
   })
@@ -85,7 +86,7 @@ describe('cash/alipay', () => {
 
 describe('cash/apply', () => {
   it('deducts the beans and records a waiting withdrawal, both seen by the lists', async () => {
-    const m = member(300)
+    const m = await member(300)
     s.clock.advance(60_000)
     expect((await s.call('POST', '/app/cash/apply', { amount: '120' }, m.token)).code).toBe(0)
     expect((await s.call('GET', '/app/cash/wallet', {}, m.token)).data).toMatchObject({ wallet: 180 })
@@ -99,7 +100,7 @@ describe('cash/apply', () => {
   })
 
   it('takes the whole balance and an amount with surrounding spaces', async () => {
-    const m = member(50)
+    const m = await member(50)
     expect((await s.call('POST', '/app/cash/apply', { amount: ' 50 ' }, m.token)).code).toBe(0)
     expect(balanceOf(s.svc.db, m.id)).toBe(0)
   })
@@ -114,7 +115,7 @@ describe('cash/apply', () => {
     ['1e2', '提现的金豆数只能填写数字'],
     ['301', '金豆余额不足，当前余额 300 金豆'],
   ])('refuses the amount %j with a reason and deducts nothing', async (amount, msg) => {
-    const m = member(300)
+    const m = await member(300)
     const fields = amount === undefined ? {} : { amount }
     expect(await s.call('POST', '/app/cash/apply', fields, m.token)).toMatchObject({ code: 1, msg })
     expect(balanceOf(s.svc.db, m.id)).toBe(300)
@@ -122,9 +123,9 @@ describe('cash/apply', () => {
   })
 
   it('refuses a member without a payee, and an amount below the operator\'s minimum', async () => {
-    const noPayee = member(300, { payee: false })
+    const noPayee = await member(300, { payee: false })
     expect(await s.call('POST', '/app/cash/apply', { amount: '10' }, noPayee.token)).toMatchObject({ code: 1, msg: '请先设置收款支付宝账号' })
-    const m = member(300)
+    const m = await member(300)
     await s.operator('cash-minimum', '50')
     expect(await s.call('POST', '/app/cash/apply', { amount: '49' }, m.token)).toMatchObject({ code: 1, msg: '每次至少提现 50 金豆' })
     expect((await s.call('POST', '/app/cash/apply', { amount: '50' }, m.token)).code).toBe(0)
@@ -133,7 +134,7 @@ describe('cash/apply', () => {
   })
 
   it('lets only as many of a burst of applications pass as the balance covers', async () => {
-    const m = member(100)
+    const m = await member(100)
     const replies = await Promise.all(Array.from({ length: 6 }, () => s.call('POST', '/app/cash/apply', { amount: '40' }, m.token)))
     expect(replies.filter(r => r.code === 0)).toHaveLength(2)
     expect(replies.filter(r => r.code !== 0).map(r => r.msg)).toEqual(Array.from({ length: 4 }, () => '金豆余额不足，当前余额 20 金豆'))
@@ -142,13 +143,13 @@ describe('cash/apply', () => {
 })
 
 describe('cash/finance/list and cash/cash/list', () => {
-  const demoToken = (): string => {
+  const demoToken = async (): Promise<string> => {
     const id = s.svc.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO_PHONE) as number
-    return openSession(s.svc, id)
+    return await openSession(s.svc, id)
   }
 
   it('pages the demo member\'s ledger newest first, 30 at a time', async () => {
-    const token = demoToken()
+    const token = await demoToken()
     const page = async (current: number) => ((await s.call('GET', '/app/cash/finance/list', { current: String(current), size: '30' }, token)).data as { infos: Array<{ created: number, amount: number, remark: string }> }).infos
     const pages = [await page(1), await page(2), await page(3), await page(4)]
     expect(pages.map(p => p.length)).toEqual([30, 30, DEMO_LEDGER_ROWS - 60, 0])
@@ -158,10 +159,10 @@ describe('cash/finance/list and cash/cash/list', () => {
   })
 
   it('lists the demo member\'s withdrawals newest first, one in each state', async () => {
-    const r = await s.call('GET', '/app/cash/cash/list', {}, demoToken())
+    const r = await s.call('GET', '/app/cash/cash/list', {}, await demoToken())
     const infos = (r.data as { infos: Array<{ created: number, amount: number, status: number }> }).infos
     expect(infos.map(w => [w.amount, w.status])).toEqual([[100, 0], [150, 2], [200, 1]])
-    const wallet = (await s.call('GET', '/app/cash/wallet', {}, demoToken())).data as { wallet: number }
+    const wallet = (await s.call('GET', '/app/cash/wallet', {}, await demoToken())).data as { wallet: number }
     expect(wallet.wallet).toBeGreaterThan(100)
   })
 })

@@ -71,7 +71,7 @@ describe('team', () => {
     member('F', a)
     member('G', c)
     member('X', null)
-    const counts = [a, b, c, d].map(id => team(openSession(t.svc, id)).then(r => [r.team_count, r.infos.length]))
+    const counts = [a, b, c, d].map(id => openSession(t.svc, id).then(team).then(r => [r.team_count, r.infos.length]))
     expect(await Promise.all(counts)).toEqual([[6, 2], [4, 1], [3, 2], [1, 1]])
   })
 })

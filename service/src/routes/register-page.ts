@@ -2,10 +2,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Service } from '../lib/context'
 import type { FailureReply } from '../lib/failures'
 import type { Invite } from './register-markup'
+import { createMember, inviterOf, newPasswordProblem, PHONE_RE, phoneTaken } from '../data/members'
 import { Refusal } from '../lib/envelope'
 import { formsOnly } from '../lib/failures'
 import { sendCode, SMS_CODE_TTL_MS, useCode } from '../lib/sms'
-import { createMember, newPasswordProblem, PHONE_RE } from '../seed/members'
 import { detailsStep, donePage, invalidInvitePage, phoneStep, REGISTER_CSP } from './register-markup'
 
 const INVITE_CODE_RE = /^[A-Z0-9]{4,16}$/i
@@ -19,21 +19,13 @@ export function newMemberName(phone: string): string {
 }
 
 /** The inviter named by a link's code; null for a link without one; 'invalid' for a code nobody has. */
-function findInvite(svc: Service, value: unknown): Invite | null | 'invalid' {
+async function findInvite(svc: Service, value: unknown): Promise<Invite | null | 'invalid'> {
   if (value === undefined || value === '')
     return null
   if (typeof value !== 'string' || !INVITE_CODE_RE.test(value))
     return 'invalid'
-  const row = svc.db.prepare('SELECT username FROM members WHERE invite_code = ?').get(value) as { username: string } | undefined
-  return row ? { code: value, inviterName: row.username } : 'invalid'
-}
-
-function memberIdOf(svc: Service, code: string): number | undefined {
-  return svc.db.prepare('SELECT id FROM members WHERE invite_code = ?').pluck().get(code) as number | undefined
-}
-
-function phoneTaken(svc: Service, phone: string): boolean {
-  return svc.db.prepare('SELECT 1 FROM members WHERE phone = ?').get(phone) !== undefined
+  const inviter = await inviterOf(svc.data.db, value)
+  return inviter ? { code: value, inviterName: inviter.username } : 'invalid'
 }
 
 /** A form field as text; anything but one text value counts as empty. */
@@ -48,15 +40,15 @@ function digitsOf(text: string): string {
 }
 
 /** The inviter and a free phone number from a posted form, or the page that says what is wrong. */
-function invitedPhone(svc: Service, body: unknown):
-  { invite: Invite | null, phone: string } | { status: number, page: string } {
-  const invite = findInvite(svc, field(body, 'code') || undefined)
+async function invitedPhone(svc: Service, body: unknown):
+Promise<{ invite: Invite | null, phone: string } | { status: number, page: string }> {
+  const invite = await findInvite(svc, field(body, 'code') || undefined)
   if (invite === 'invalid')
     return { status: 404, page: invalidInvitePage() }
   const phone = field(body, 'phone').trim()
   if (!PHONE_RE.test(phone))
     return { status: 400, page: phoneStep(invite, { phone: digitsOf(phone), error: '请输入正确的11位手机号' }) }
-  if (phoneTaken(svc, phone))
+  if (await phoneTaken(svc.data.db, phone))
     return { status: 400, page: phoneStep(invite, { phone, error: PHONE_TAKEN }) }
   return { invite, phone }
 }
@@ -84,19 +76,19 @@ export function register(app: FastifyInstance, svc: Service): void {
   const appHref = svc.config.clientDir ? '/' : null
 
   app.get('/register', async (req, reply) => {
-    const invite = findInvite(svc, (req.query as Record<string, unknown>).code)
+    const invite = await findInvite(svc, (req.query as Record<string, unknown>).code)
     if (invite === 'invalid')
       return send(reply, 404, invalidInvitePage())
     return send(reply, 200, phoneStep(invite))
   })
 
   app.post('/register/sms', { bodyLimit: PAGE_BODY_LIMIT, onRequest: formsOnly(pageFailure) }, async (req, reply) => {
-    const checked = invitedPhone(svc, req.body)
+    const checked = await invitedPhone(svc, req.body)
     if ('page' in checked)
       return send(reply, checked.status, checked.page)
     const { invite, phone } = checked
     try {
-      sendCode(svc, phone, 'register', req.ip)
+      await sendCode(svc, phone, 'register', req.ip)
     }
     catch (err) {
       if (!(err instanceof Refusal))
@@ -109,7 +101,7 @@ export function register(app: FastifyInstance, svc: Service): void {
   })
 
   app.post('/register', { bodyLimit: PAGE_BODY_LIMIT, onRequest: formsOnly(pageFailure) }, async (req, reply) => {
-    const checked = invitedPhone(svc, req.body)
+    const checked = await invitedPhone(svc, req.body)
     if ('page' in checked)
       return send(reply, checked.status, checked.page)
     const { invite, phone } = checked
@@ -121,14 +113,14 @@ export function register(app: FastifyInstance, svc: Service): void {
     if (problem)
       return send(reply, 400, detailsStep(invite, phone, { error: problem }))
     try {
-      useCode(svc, phone, 'register', smscode, () => {
+      await useCode(svc, phone, 'register', smscode, async (t) => {
         // The inviter is looked up again inside the transaction that adds the apprentice.
-        const masterId = invite ? memberIdOf(svc, invite.code) ?? null : null
+        const masterId = invite ? (await inviterOf(t, invite.code))?.id ?? null : null
         if (invite && masterId === null)
           throw new Refusal('邀请链接已失效，请向邀请人重新获取')
-        if (phoneTaken(svc, phone))
+        if (await phoneTaken(t, phone))
           throw new Refusal(PHONE_TAKEN)
-        createMember(svc, { phone, password, username: newMemberName(phone), masterId })
+        await createMember(svc, { phone, password, username: newMemberName(phone), masterId }, t)
       })
     }
     catch (err) {

@@ -1,5 +1,8 @@
 import type { Service } from '../lib/context'
 import type { SeedApprentice } from './team'
+import { credentialsOf, setPasswordHash } from '../data/members'
+import { endSessionsOf } from '../data/sessions'
+import { inTransaction } from '../data/tx'
 import { hashDigest, loginDigest, verifyDigest } from '../lib/password'
 import { DEMO_PHONE, MASTER_PHONE } from './members'
 import { DEMO_TEAM } from './team'
@@ -18,16 +21,19 @@ export const DEMO_MEMBER_PHONES: readonly string[] = [MASTER_PHONE, DEMO_PHONE, 
  */
 export async function keepDemoMemberPassword(svc: Service): Promise<number> {
   const digest = loginDigest(svc.config.demoMemberPassword, svc.config.loginDigestSalt)
-  const find = svc.db.prepare('SELECT id, password_hash FROM members WHERE phone = ?')
+  const q = svc.data.db
   let hash: string | undefined
   let changed = 0
   for (const phone of DEMO_MEMBER_PHONES) {
-    const row = find.get(phone) as { id: number, password_hash: string } | undefined
+    const row = await credentialsOf(q, phone)
     if (!row || await verifyDigest(digest, row.password_hash))
       continue
     hash ??= hashDigest(digest)
-    svc.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, row.id)
-    svc.db.prepare('UPDATE sessions SET ended = ? WHERE member_id = ? AND ended IS NULL').run(svc.now(), row.id)
+    const newHash = hash
+    await inTransaction(q, async (t) => {
+      await setPasswordHash(t, row.id, newHash)
+      await endSessionsOf(t, row.id, svc.now())
+    })
     changed++
   }
   return changed

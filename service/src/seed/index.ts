@@ -1,22 +1,24 @@
 import type { Service } from '../lib/context'
 import { seedDemoOperator } from '../console/operators'
+import { countMembers } from '../data/members'
+import { inTransaction } from '../data/tx'
 import { seedChannels } from './channels'
 import { seedMembers } from './members'
 import { seedTeam } from './team'
 import { seedWallet } from './wallet'
 
 /** Fills an empty database with the demo member and the world around it, and the console's demo operator. */
-export function seedDemo(svc: Service): boolean {
+export async function seedDemo(svc: Service): Promise<boolean> {
   // A database from before the console gets its demo operator too.
   seedDemoOperator(svc)
-  const members = svc.db.prepare('SELECT COUNT(*) FROM members').pluck().get() as number
-  if (members > 0)
+  if (await countMembers(svc.data.db) > 0)
     return false
-  svc.db.transaction(() => {
-    seedMembers(svc)
-    seedTeam(svc)
-    seedChannels(svc)
-    seedWallet(svc)
-  })()
+  await inTransaction(svc.data.db, async (t) => {
+    const inside: Service = { ...svc, data: { ...svc.data, db: t } }
+    await seedMembers(inside)
+    await seedTeam(inside)
+    seedChannels(inside)
+    seedWallet(inside)
+  })
   return true
 }

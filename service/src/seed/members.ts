@@ -1,9 +1,8 @@
 import type { Db } from '../db'
 import type { Service } from '../lib/context'
-import { randomInt } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { DEV_DEMO_MEMBER_PASSWORD } from '../config'
-import { hashDigest, loginDigest } from '../lib/password'
+import { createMember } from '../data/members'
 import { APP_OSES, setSetting, SETTING, setVersionOf } from '../lib/settings'
 
 export const DEMO_PHONE = '13800138000'
@@ -37,55 +36,6 @@ export const DEMO_RANK: ReadonlyArray<readonly [string, number]> = [
   ['米粒', 540],
 ]
 
-export const PHONE_RE = /^1\d{10}$/
-export const PASSWORD_MIN = 6
-export const PASSWORD_MAX = 32
-
-/** What is wrong with a new password, as the member reads it; undefined when it is fine. */
-export function newPasswordProblem(password: string): string | undefined {
-  const length = [...password].length
-  if (length < PASSWORD_MIN || length > PASSWORD_MAX)
-    return `密码长度需为${PASSWORD_MIN}到${PASSWORD_MAX}位`
-  return undefined
-}
-
-/** The stored form of a password: scrypt of the same salted digest the client sends at login. */
-export function passwordHash(svc: Service, password: string): string {
-  return hashDigest(loginDigest(password, svc.config.loginDigestSalt))
-}
-
-const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-
-export function newInviteCode(db: Db): string {
-  const taken = db.prepare('SELECT 1 FROM members WHERE invite_code = ?').pluck()
-  for (;;) {
-    const code = Array.from({ length: 6 }, () => INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)]).join('')
-    if (!taken.get(code))
-      return code
-  }
-}
-
-export interface NewMember {
-  phone: string
-  password: string
-  username: string
-  masterId?: number | null
-}
-
-/** Adds a member with a fresh invitation code; answers its id. Throws on a bad or taken number. */
-export function createMember(svc: Service, m: NewMember): number {
-  if (!PHONE_RE.test(m.phone))
-    throw new Error(`not a phone number: ${m.phone} (11 digits starting with 1)`)
-  const problem = newPasswordProblem(m.password)
-  if (problem)
-    throw new Error(`password rejected: ${PASSWORD_MIN} to ${PASSWORD_MAX} characters`)
-  if (svc.db.prepare('SELECT 1 FROM members WHERE phone = ?').get(m.phone))
-    throw new Error(`a member with phone ${m.phone} exists already`)
-  const info = svc.db.prepare('INSERT INTO members (phone, username, password_hash, master_id, invite_code, created) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(m.phone, m.username, passwordHash(svc, m.password), m.masterId ?? null, newInviteCode(svc.db), svc.now())
-  return Number(info.lastInsertRowid)
-}
-
 /** Empties the leaderboard (members are told it is not open yet); answers how many entries went. */
 export function emptyRank(db: Db): number {
   return db.prepare('DELETE FROM rank_entries').run().changes
@@ -102,9 +52,9 @@ export function fillRank(db: Db): number {
 }
 
 /** The demo member and its master, the home screen's texts, the versions and the leaderboard. */
-export function seedMembers(svc: Service): void {
-  const masterId = createMember(svc, { phone: MASTER_PHONE, password: svc.config.demoMemberPassword, username: MASTER_NAME })
-  createMember(svc, { phone: DEMO_PHONE, password: svc.config.demoMemberPassword, username: DEMO_NAME, masterId })
+export async function seedMembers(svc: Service): Promise<void> {
+  const masterId = await createMember(svc, { phone: MASTER_PHONE, password: svc.config.demoMemberPassword, username: MASTER_NAME })
+  await createMember(svc, { phone: DEMO_PHONE, password: svc.config.demoMemberPassword, username: DEMO_NAME, masterId })
   setSetting(svc.db, SETTING.kefuInfo, DEMO_KEFU)
   setSetting(svc.db, SETTING.wxydUrl, DEMO_WXYD_URL)
   for (const os of APP_OSES)

@@ -1,5 +1,6 @@
 import type { Service } from '../lib/context'
-import { DEMO_PHONE, newInviteCode, passwordHash } from './members'
+import { insertMember, memberIdByPhone, passwordHash, setRemark } from '../data/members'
+import { DEMO_PHONE } from './members'
 
 const DAY = 24 * 3600 * 1000
 
@@ -33,24 +34,22 @@ export function demoTeamSize(team: SeedApprentice[] = DEMO_TEAM): number {
 }
 
 /** Apprentices of the demo member and theirs, with the demo member's remarks. Runs after the members' seed. */
-export function seedTeam(svc: Service): void {
-  const { db } = svc
-  const demoId = db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO_PHONE) as number | undefined
+export async function seedTeam(svc: Service): Promise<void> {
+  const q = svc.data.db
+  const demoId = await memberIdByPhone(q, DEMO_PHONE)
   if (demoId === undefined)
     return
   // The demo apprentices share one password, so one stored hash serves them all.
-  const hash = passwordHash(svc, svc.config.demoMemberPassword)
+  const hash = passwordHash(svc.config.loginDigestSalt, svc.config.demoMemberPassword)
   const now = svc.now()
-  const addMember = db.prepare('INSERT INTO members (phone, username, password_hash, master_id, invite_code, created) VALUES (?, ?, ?, ?, ?, ?)')
-  const addRemark = db.prepare('INSERT INTO prentice_remarks (member_id, apprentice_id, remark, updated) VALUES (?, ?, ?, ?)')
-  const add = (masterId: number, list: SeedApprentice[]): void => {
+  const add = async (masterId: number, list: SeedApprentice[]): Promise<void> => {
     for (const a of list) {
       const created = now - a.daysAgo * DAY
-      const id = Number(addMember.run(a.phone, a.username, hash, masterId, newInviteCode(db), created).lastInsertRowid)
+      const id = await insertMember(q, { phone: a.phone, username: a.username, passwordHash: hash, masterId, created })
       if (a.remark)
-        addRemark.run(masterId, id, a.remark, created)
-      add(id, a.apprentices ?? [])
+        await setRemark(q, masterId, id, a.remark, created)
+      await add(id, a.apprentices ?? [])
     }
   }
-  add(demoId, DEMO_TEAM)
+  await add(demoId, DEMO_TEAM)
 }

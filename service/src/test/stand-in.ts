@@ -11,6 +11,7 @@ import { serviceOrigin } from '../lib/origin'
 import { loginDigest } from '../lib/password'
 import { runCommand } from '../operator/run'
 import { seedDemo } from '../seed'
+import { freshDatabase } from './databases'
 
 export interface TestService {
   app: FastifyInstance
@@ -39,10 +40,11 @@ export async function startService(opts: { seed?: boolean, config?: Partial<Serv
     },
   }
   const smsLines: string[] = []
-  const config = { ...configFromEnv({}), dataDir, now: () => clock.now, smsLog: (line: string) => void smsLines.push(line), ...opts.config }
+  const database = await freshDatabase()
+  const config = { ...configFromEnv({}), dataDir, databaseUrl: database?.url, now: () => clock.now, smsLog: (line: string) => void smsLines.push(line), ...opts.config }
   const { app, svc } = await buildApp(config)
   if (opts.seed !== false)
-    seedDemo(svc)
+    await seedDemo(svc)
 
   const call: TestService['call'] = async (method, path, given = {}, token) => {
     // A field given as undefined is not sent at all.
@@ -76,6 +78,7 @@ export async function startService(opts: { seed?: boolean, config?: Partial<Serv
     operator: (name, ...args) => runCommand(svc, name, args),
     close: async () => {
       await app.close()
+      await database?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -1,0 +1,5 @@
+// The test files that run a second time on PostgreSQL in npm test: those whose queries all go
+// through the data layer. A folder stands for every test file in it.
+export const POSTGRES_TESTS = [
+  'service/src/data/',
+]

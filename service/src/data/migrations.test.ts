@@ -1,0 +1,102 @@
+import type { TestDatabase } from '../test/databases'
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import BetterSqlite from 'better-sqlite3'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
+import { configFromEnv } from '../config'
+import { loginDigest } from '../lib/password'
+import { DEMO_PASSWORD, DEMO_PHONE } from '../seed/members'
+import { freshDatabase } from '../test/databases'
+import { race } from '../test/race'
+import { openDatabase, sqliteFileIn } from './database'
+
+/**
+ * A data folder as the service wrote it before its queries went through this layer: the demo seed,
+ * an operator "finance1", a member 13700000077 with 42 beans, and one live session of the demo member.
+ */
+const FIXTURE = new URL('./fixtures/made-before-layer.db', import.meta.url).pathname
+const FIXTURE_TOKEN = 'fD0oYquI4YAeD7-tRs41KP59g55KBTz42P65QlEq2pQ'
+const FIXTURE_TIME = Date.UTC(2026, 11, 20, 4, 0, 0)
+const TABLES = ['members', 'sessions', 'sms_codes', 'ledger', 'settings', 'channel_state', 'first_signs', 'daily_signs', 'rank_entries', 'tasks', 'doits', 'payees', 'withdrawals', 'prentice_remarks', 'operators', 'operator_sessions', 'review_holds', 'audit_log', 'proof_prints']
+
+const cleanups: Array<() => Promise<void> | void> = []
+afterEach(async () => {
+  for (const clean of cleanups.splice(0))
+    await clean()
+})
+
+function folder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrin-migrate-'))
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }))
+  return dir
+}
+
+/** Every row of every table, as stored. */
+function storedRows(file: string): Record<string, unknown[]> {
+  const db = new BetterSqlite(file, { readonly: true })
+  try {
+    return Object.fromEntries(TABLES.map(t => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]))
+  }
+  finally {
+    db.close()
+  }
+}
+
+describe('a data folder from before', () => {
+  it('opens with every row kept: members log in, sessions stay live, balances and operators stay', async () => {
+    const dataDir = folder()
+    copyFileSync(FIXTURE, sqliteFileIn(dataDir))
+    const before = storedRows(sqliteFileIn(dataDir))
+    expect(before.members).toHaveLength(11)
+
+    const config = { ...configFromEnv({}), dataDir, now: () => FIXTURE_TIME + 3600_000, smsLog: () => {} }
+    const { app } = await buildApp(config)
+    cleanups.push(() => app.close())
+    const call = async (url: string, payload: Record<string, string>, token?: string) =>
+      (await app.inject({ method: 'POST', url, payload: new URLSearchParams(payload).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) } })).json()
+
+    expect(await call('/app/account/check/token', {}, FIXTURE_TOKEN)).toMatchObject({ code: 0 })
+    const login = await call('/app/account/login', { username: '13700000077', loginpw: loginDigest('member-pass', config.loginDigestSalt) })
+    expect(login.code).toBe(0)
+    const info = await app.inject({ url: '/app/account/base/info', headers: { token: login.data.token } })
+    expect(info.json().data.wallet).toBe(42)
+    expect((await call('/app/account/login', { username: DEMO_PHONE, loginpw: loginDigest(DEMO_PASSWORD, config.loginDigestSalt) })).code).toBe(0)
+    await app.close()
+
+    // What was there before is there still, row for row; only the logins above added sessions.
+    const after = storedRows(sqliteFileIn(dataDir))
+    expect({ ...after, sessions: after.sessions!.slice(0, before.sessions!.length) }).toEqual(before)
+    expect(after.sessions).toHaveLength(before.sessions!.length + 2)
+  })
+
+  it('is migrated once: a second opening changes nothing', async () => {
+    const dataDir = folder()
+    copyFileSync(FIXTURE, sqliteFileIn(dataDir))
+    await (await openDatabase({ dataDir })).close()
+    const once = storedRows(sqliteFileIn(dataDir))
+    const again = await openDatabase({ dataDir })
+    const steps = await again.db.selectFrom('kysely_migration' as never).select('name' as never).execute()
+    await again.close()
+    expect(steps).toEqual([{ name: '001_base' }])
+    expect(storedRows(sqliteFileIn(dataDir))).toEqual(once)
+  })
+})
+
+describe('a new database', () => {
+  it('gets every table, also when several processes start on it at once', async () => {
+    const pg: TestDatabase | undefined = await freshDatabase()
+    if (pg)
+      cleanups.push(pg.drop)
+    const where = { dataDir: folder(), databaseUrl: pg?.url }
+    const opened = await race<{ tables?: string[], error?: string }>(new URL('./migrations.race-worker.ts', import.meta.url), where, [{}, {}, {}])
+    expect(opened.map(o => o.error)).toEqual([undefined, undefined, undefined])
+    for (const o of opened)
+      expect(o.tables).toEqual(expect.arrayContaining(TABLES))
+    const data = await openDatabase({ dataDir: where.dataDir, url: where.databaseUrl })
+    cleanups.push(data.close)
+    const steps = await data.db.selectFrom('kysely_migration' as never).select('name' as never).execute()
+    expect(steps).toEqual([{ name: '001_base' }])
+  }, 30000)
+})
