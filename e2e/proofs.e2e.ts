@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
+import { DEMO_PHONE } from '../service/src/seed/members'
 import { STORE_PREFIX } from '../service/src/store'
 import { expect, openTask, pickProof, PROOF_IMAGE, screen, test, uploadProof } from './fixture'
 import { phoneScreenshot } from './phone-screenshot'
@@ -7,13 +8,13 @@ import { phoneScreenshot } from './phone-screenshot'
 /** A PostObject form to the store, which takes them at its own address. */
 /** The proof addresses the device store keeps for the held Kuaishou task, read straight from IndexedDB. */
 function keptTaskProofs(page: Page): Promise<string[] | undefined> {
-  return page.evaluate(() => new Promise((resolve) => {
+  return page.evaluate(key => new Promise((resolve) => {
     const open = indexedDB.open('tavrin-device')
     open.onsuccess = () => {
-      const get = open.result.transaction('work').objectStore('work').get('proofs/kshou/task')
+      const get = open.result.transaction('work').objectStore('work').get(key)
       get.onsuccess = () => resolve((get.result as { shots: string[] } | undefined)?.shots)
     }
-  }))
+  }), `proofs/${DEMO_PHONE}/kshou/task`)
 }
 
 const isStorePost = (url: string, method: string): boolean => method === 'POST' && new URL(url).pathname === STORE_PREFIX

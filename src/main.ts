@@ -3,6 +3,7 @@ import { afterDrawn } from './app/after-drawn'
 import App from './app/App.vue'
 import { followDialogs } from './app/dialog-focus'
 import { createApiClient } from './common/api'
+import { signedInMember } from './common/member'
 import { settings } from './common/settings'
 import { createAppLinkGate } from './core/incoming-link'
 import { ApiKey, PlatformKey, WaitTimeKey } from './core/injection-keys'
@@ -26,8 +27,9 @@ const nav: Navigator = new Navigator({
   api,
   platform,
   settings,
-  resumable: stackHistory.kept(),
-  keep: targets => stackHistory.keep(targets),
+  // Open screens are kept for the member signed in; another member's are never reopened.
+  resumable: stackHistory.kept(signedInMember(platform)),
+  keep: targets => stackHistory.keep(signedInMember(platform), targets),
   onChange: (change) => {
     stackHistory.record(change)
     appLinks.open()

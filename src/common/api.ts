@@ -1,4 +1,5 @@
 import type { Platform } from '../platform/types'
+import { forgetMember } from './member'
 import { StorageKeys } from './storage-keys'
 import { number, record } from './wire'
 
@@ -71,7 +72,7 @@ function forDebug(path: string, body: unknown): string {
 export interface ApiClientDeps {
   platform: Platform
   serviceBase: string
-  /** Runs when the service says the session is over, after the token is removed. */
+  /** Runs when the service says the session is over, after the token and what was kept for the member are removed. */
   onSessionEnd: () => void
   timeLimitMs?: number
   /** Whether requests and replies go to the debug console; only development builds write them. */
@@ -126,6 +127,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const code = number(envelope.code)
     if (code === 1006) {
       platform.storage.remove(StorageKeys.Token)
+      forgetMember(platform)
       deps.onSessionEnd()
       return
     }

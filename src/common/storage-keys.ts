@@ -4,12 +4,14 @@ export const StorageKeys = {
   Token: 'Token',
   /** Set to "true" by a successful login; read by nothing in this version. */
   bShowTips: 'bShowTips',
+  /** The number the stored session was opened with; what is kept for a member is kept under it. */
+  Member: 'tavrinMember',
 } as const
 
-/** Keys of the device store (work in progress that outlives a restart), per channel path key. */
+/** Keys of the device store (work in progress that outlives a restart), per member and channel path key. */
 export const DeviceKeys = {
   /** The proof addresses uploaded for the task that the channel's task screen holds. */
-  taskProofs: (pathKey: string) => `proofs/${pathKey}/task`,
+  taskProofs: (member: string, pathKey: string) => `proofs/${member}/${pathKey}/task`,
   /** The proof address uploaded in the channel home's sign-in form. */
-  signProof: (pathKey: string) => `proofs/${pathKey}/sign`,
+  signProof: (member: string, pathKey: string) => `proofs/${member}/${pathKey}/sign`,
 } as const

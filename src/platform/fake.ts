@@ -198,6 +198,12 @@ export class FakePlatform implements Platform {
       this.kept.delete(key)
       return true
     },
+    clear: async (): Promise<boolean> => {
+      if (this.failDeviceStore)
+        return false
+      this.kept.clear()
+      return true
+    },
   }
 
   toast = (text: string, durationMs?: number): void => {

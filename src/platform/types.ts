@@ -97,10 +97,16 @@ export interface StackHistory {
   record: (change: StackChange) => void
   /** The app's own back control. Web: a step back in the history, which then reaches `BackTarget`. */
   back: () => void
-  /** Keeps the screens open now, as navigation targets bottom first, for a reload. Web: session storage; a failed write is ignored. */
-  keep: (targets: readonly string[]) => void
-  /** What `keep` kept before this start of the page (web: before a reload of this tab); empty when nothing or unreadable. */
-  kept: () => string[]
+  /**
+   * Keeps the screens open now, as navigation targets bottom first, for a reload, as the screens of
+   * `member` (the signed-in number, '' for none). Web: session storage; a failed write is ignored.
+   */
+  keep: (member: string, targets: readonly string[]) => void
+  /**
+   * What `keep` kept for `member` before this start of the page (web: before a reload of this tab);
+   * empty when nothing, unreadable, or kept for someone else.
+   */
+  kept: (member: string) => string[]
 }
 
 /**
@@ -133,6 +139,8 @@ export interface DeviceStore {
   set: (key: string, value: unknown) => Promise<boolean>
   /** Answers false when the removal failed. */
   remove: (key: string) => Promise<boolean>
+  /** Removes every value; answers false when that failed. */
+  clear: () => Promise<boolean>
 }
 
 export interface Platform {

@@ -1,5 +1,5 @@
 import type { DeviceStore } from '../types'
-import { createStore, del, get, set } from 'idb-keyval'
+import { clear, createStore, del, get, set } from 'idb-keyval'
 
 /** The app's own IndexedDB database for work in progress, opened on first use. */
 export function createDeviceStore(dbName = 'tavrin-device', storeName = 'work'): DeviceStore {
@@ -26,6 +26,15 @@ export function createDeviceStore(dbName = 'tavrin-device', storeName = 'work'):
     remove: async (key) => {
       try {
         await del(key, use())
+        return true
+      }
+      catch {
+        return false
+      }
+    },
+    clear: async () => {
+      try {
+        await clear(use())
         return true
       }
       catch {

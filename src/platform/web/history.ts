@@ -72,17 +72,18 @@ export function createHistorySync(getTarget: () => BackTarget): StackHistory {
     }
   }
 
-  const keep: StackHistory['keep'] = (targets) => {
+  const keep: StackHistory['keep'] = (member, targets) => {
     try {
-      sessionStorage.setItem(OPEN_SCREENS, JSON.stringify(targets))
+      sessionStorage.setItem(OPEN_SCREENS, JSON.stringify({ member, targets }))
     }
     catch {}
   }
 
-  const kept: StackHistory['kept'] = () => {
+  const kept: StackHistory['kept'] = (member) => {
     try {
-      const list: unknown = JSON.parse(sessionStorage.getItem(OPEN_SCREENS) ?? '[]')
-      return Array.isArray(list) && list.every(t => typeof t === 'string') ? list : []
+      const rec: unknown = JSON.parse(sessionStorage.getItem(OPEN_SCREENS) ?? '{}')
+      const { member: owner, targets: list } = (rec ?? {}) as { member?: unknown, targets?: unknown }
+      return owner === member && Array.isArray(list) && list.every(t => typeof t === 'string') ? list : []
     }
     catch {
       return []

@@ -4,6 +4,8 @@ import { Channel } from '../../../core/channels'
 import { createTestApp } from '../../../test/harness'
 import { createDotaskModel } from './model'
 
+const MEMBER = '13800138000'
+
 const PULL = '/app/douyin/pull/one'
 const SUBMIT = '/app/douyin/submit/task'
 const GIVEUP = '/app/douyin/giveup/task'
@@ -16,6 +18,8 @@ async function setup(query: '' | `?${string}` = '', channel = Channel.Douyin) {
     'pages/douyin/dotask': ctx => createDotaskModel(ctx, Channel.Douyin),
     'pages/kshou/dotask': ctx => createDotaskModel(ctx, Channel.Kuaishou),
   }, { appLinkBase: { douyin: 'dy-test://', kshou: 'ks-test:' } })
+  // Signed in as one member: what is kept on the device is kept under the member's number.
+  t.platform.store.set('tavrinMember', MEMBER)
   await t.open(`/pages/${channel}/index`)
   const m = await t.open<DotaskModel>(`/pages/${channel}/dotask${query}`)
   /** Answers the pull and the credential fetch, and lets the replies apply. */
@@ -227,7 +231,7 @@ describe('task screen: giving up and the video', () => {
 })
 
 describe('task screen: proofs kept on the device for the held task', () => {
-  const KEY = 'proofs/douyin/task'
+  const KEY = `proofs/${MEMBER}/douyin/task`
   const two = task({ sample_img: 'http://s.test/1.png,http://s.test/2.png' })
 
   it('keeps each upload and deletion under the task id, and a later screen on the same task shows them and submits both', async () => {

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../../core/screen'
 import type { Query } from '../../../core/screen-table'
 import type { TaskDoit } from './task-doit'
 import { reactive } from 'vue'
+import { signedInMember } from '../../../common/member'
 import { DeviceKeys } from '../../../common/storage-keys'
 import { createUpImgOos, loadOssInfo as fetchCredentials, TASK_OSS_MARGIN_MS } from '../../../components/proof-uploader/credentials'
 import { keptProofs, restoreWhenDrawn } from '../../../components/proof-uploader/kept-proofs'
@@ -33,7 +34,7 @@ export function createDotaskModel(ctx: ScreenContext, channel: Channel) {
     bDlgFlag: false,
   })
   // The proofs uploaded for the held task, so that it comes back with them after a reload or a restart.
-  const kept = keptProofs(ctx.platform.deviceStore, DeviceKeys.taskProofs(channel))
+  const kept = keptProofs(ctx.platform.deviceStore, DeviceKeys.taskProofs(signedInMember(ctx.platform), channel))
   const owner = (): string => String(state.task_doit.id)
 
   const restored = restoreWhenDrawn((id, shots) => {

@@ -4,6 +4,8 @@ import { Channel, CHANNELS, spec } from '../../../core/channels'
 import { createTestApp } from '../../../test/harness'
 import { createChannelHomeModel } from './model'
 
+const MEMBER = '13800138000'
+
 const SAMPLE = 'http://svc.test/assets/sample/sign.png'
 const OSS = '/app/oss/shot_img'
 
@@ -12,6 +14,8 @@ async function openHome(channel: Channel) {
     'pages/douyin/index': ctx => createChannelHomeModel(ctx, Channel.Douyin),
     'pages/kshou/index': ctx => createChannelHomeModel(ctx, Channel.Kuaishou),
   }, { appLinkBase: { douyin: 'dy-test://', kshou: 'ks-test://' } })
+  // Signed in as one member: what is kept on the device is kept under the member's number.
+  t.platform.store.set('tavrinMember', MEMBER)
   const m = await t.open<ChannelHomeModel>(`/pages/${channel}/index`)
   const s = spec(channel)
   const summaryPath = `/app/${channel}/summary/info`
@@ -172,7 +176,7 @@ describe('channel home', () => {
 })
 
 describe('channel home: the sign-in proof kept on the device', () => {
-  const KEY = 'proofs/kshou/sign'
+  const KEY = `proofs/${MEMBER}/kshou/sign`
 
   it('an uploaded proof shows again on a new screen of the same form and is sent; a sign-in that succeeds clears it', async () => {
     const first = await openHome(Channel.Kuaishou)

@@ -2,6 +2,7 @@ import type { ImgDelEvent, UpImgConfig, UploadEntry } from '../../../components/
 import type { Channel, ChannelSpec } from '../../../core/channels'
 import type { ScreenContext } from '../../../core/screen'
 import { computed, reactive } from 'vue'
+import { signedInMember } from '../../../common/member'
 import { DeviceKeys } from '../../../common/storage-keys'
 import { flag, number, record, shown, text } from '../../../common/wire'
 import { createUpImgOos, HOME_OSS_MARGIN_MS, loadOssInfo as loadCredentials } from '../../../components/proof-uploader/credentials'
@@ -52,7 +53,7 @@ export function createChannelHomeModel(ctx: ScreenContext, channel: Channel) {
   const layout = computed(() => homeLayout(exam(), state.is_signed))
 
   // The sign-in form's uploaded proof, kept on the device until the sign-in is sent.
-  const kept = keptProofs(ctx.platform.deviceStore, DeviceKeys.signProof(channel))
+  const kept = keptProofs(ctx.platform.deviceStore, DeviceKeys.signProof(signedInMember(ctx.platform), channel))
   /** What the kept proof belongs to: the first sign-in form, or today's daily one. */
   const formOwner = (): string => {
     const form = signForm(layout.value)

@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../../core/screen'
 import { reactive, watch } from 'vue'
+import { beginMemberSession } from '../../../common/member'
 import { StorageKeys } from '../../../common/storage-keys'
 import { record, text } from '../../../common/wire'
 
@@ -87,7 +88,7 @@ export function createLoginModel(ctx: ScreenContext) {
     ctx.api.request('/app/account/login', 'POST', fields, (data) => {
       const token = text(record(data).token)
       const { storage } = ctx.platform
-      if (!storage.set(StorageKeys.Token, token) || !storage.set(StorageKeys.bShowTips, 'true')) {
+      if (!beginMemberSession(ctx.platform, token, fields.username) || !storage.set(StorageKeys.bShowTips, 'true')) {
         ctx.platform.toast('设备异常，请重试')
         return
       }

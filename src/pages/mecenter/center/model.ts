@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../../core/screen'
 import { reactive } from 'vue'
+import { forgetMember } from '../../../common/member'
 import { StorageKeys } from '../../../common/storage-keys'
 import { record, shown } from '../../../common/wire'
 import { LOGIN_TARGET } from '../../../core/screen-table'
@@ -103,11 +104,15 @@ export function createCenterModel(ctx: ScreenContext) {
     })
   }
 
-  /** Logs out on the phone in every outcome of the request, unless the token cannot be cleared. */
+  /**
+   * Logs out on the phone in every outcome of the request, unless the token cannot be cleared;
+   * what was kept on the phone for the member goes with it.
+   */
   function hdExit(): void {
     ctx.api.request('/app/account/logout', 'POST', {}, () => {}, () => {
       if (!ctx.platform.storage.set(StorageKeys.Token, ''))
         return
+      forgetMember(ctx.platform)
       ctx.nav.relaunch(LOGIN_TARGET)
     })
   }
