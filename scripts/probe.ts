@@ -3,9 +3,9 @@
 // attacks. Prints "N passed, M failed" and exits non-zero on any failure. Bounded: a few hundred
 // requests, no retries, one service on a free 127.0.0.1 port, its data in a temporary folder.
 import type { AddressInfo } from 'node:net'
+import type { Answer } from './probe/http'
 import { Buffer } from 'node:buffer'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../service/src/app'
@@ -14,8 +14,9 @@ import { tokenHash } from '../service/src/data/sessions'
 import { loginDigest } from '../service/src/lib/password'
 import { seedDemo } from '../service/src/seed'
 import { DEMO_PASSWORD, DEMO_PHONE, MASTER_PASSWORD, MASTER_PHONE } from '../service/src/seed/members'
+import { envelopeOf, FORM, objectForm, sendTo } from './probe/http'
+import { loginBurst } from './probe/login-burst'
 
-const FORM = 'application/x-www-form-urlencoded'
 const CHANNEL_OPS = ['GET summary/info', 'POST do/sign', 'POST pull/one', 'POST submit/task', 'POST giveup/task', 'GET list/record', 'POST do/appeal']
 const OPERATIONS = [
   'POST /app/account/check/token',
@@ -39,8 +40,6 @@ const OPERATIONS = [
   'POST /app/prentice/modify/remark',
 ]
 
-interface Answer { status: number, headers: Record<string, string | string[] | undefined>, body: string }
-
 let base = ''
 let passed = 0
 const failures: string[] = []
@@ -52,30 +51,9 @@ function check(what: string, ok: boolean, detail = ''): void {
     failures.push(`${what}${detail ? `: ${detail}` : ''}`)
 }
 
-/** One request over loopback, with the headers exactly as given (a forged Host included). */
+/** One request to the probed service. */
 function send(method: string, path: string, headers: Record<string, string> = {}, body?: string | Buffer): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    // The path goes out exactly as written, dot segments included.
-    const url = new URL(base)
-    const req = request({ host: url.hostname, port: url.port, method, path, headers }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', c => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }))
-    })
-    req.setTimeout(10_000, () => req.destroy(new Error(`${method} ${path} timed out`)))
-    req.on('error', reject)
-    req.end(body)
-  })
-}
-
-function envelopeOf(a: Answer): { code: unknown, msg: unknown, data?: unknown } | undefined {
-  try {
-    const v = JSON.parse(a.body) as unknown
-    return v && typeof v === 'object' && 'code' in v && 'msg' in v ? v as { code: unknown, msg: unknown } : undefined
-  }
-  catch {
-    return undefined
-  }
+  return sendTo(base, method, path, headers, body)
 }
 
 async function login(phone: string, password: string): Promise<string> {
@@ -146,12 +124,8 @@ interface Credentials { accessid: string, policy: string, signature: string, dir
 
 /** A PostObject form with the given text fields in order and the file part last. */
 async function postForm(fields: Array<[string, string]>, file: Buffer = Buffer.from('\x89PNG\r\n\x1A\nprobe'), fileName = 'file'): Promise<Answer> {
-  const fd = new FormData()
-  for (const [k, v] of fields)
-    fd.append(k, v)
-  fd.append(fileName, new Blob([new Uint8Array(file)]), 'shot.png')
-  const req = new Request(`${base}/oss`, { method: 'POST', body: fd })
-  return send('POST', '/oss', { 'content-type': req.headers.get('content-type')! }, Buffer.from(await req.arrayBuffer()))
+  const form = await objectForm(base, fields, file, fileName)
+  return send('POST', '/oss', { 'content-type': form.type }, form.body)
 }
 
 /** The store's form attacks: each refused with the store's XML error, and nothing stored. */
@@ -233,6 +207,11 @@ finally {
   await app.close()
   rmSync(dataDir, { recursive: true, force: true })
 }
+const burst = await loginBurst()
+for (const line of burst.lines)
+  console.log(line)
+for (const [i, seen] of burst.answeredBefore.entries())
+  check(`login burst ${i + 1}: the file read and the upload are answered before half of the logins`, seen.read < 30 && seen.upload < 30, `after ${seen.read} and ${seen.upload}`)
 for (const f of failures)
   console.log(`FAILED ${f}`)
 console.log(`${passed} passed, ${failures.length} failed`)

@@ -1,6 +1,7 @@
 import type { Service } from '../lib/context'
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scryptSync } from 'node:crypto'
 import { Refusal } from '../lib/envelope'
+import { slowHash, verifyScrypt } from '../lib/password'
 
 /** reviewer: sign-ins, exams, tasks, appeals; finance: withdrawals and the minimum; admin: everything. */
 export const ROLES = ['reviewer', 'finance', 'admin'] as const
@@ -21,18 +22,12 @@ const R = 8
 const P = 1
 const KEYLEN = 32
 
-function scryptAsync(password: string, salt: Buffer, keylen: number, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keylen, { N: n, r, p, maxmem: 128 * n * r * 2 }, (err, key) => err ? reject(err) : resolve(key))
-  })
-}
-
 const stored = (salt: Buffer, hash: Buffer): string => `scrypt$${N}$${R}$${P}$${salt.toString('hex')}$${hash.toString('hex')}`
 
 /** The stored form of a password: "scrypt$N$r$p$salt$hash", hashed off the event loop. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  return stored(salt, await scryptAsync(password, salt, KEYLEN, N, R, P))
+  return stored(salt, await slowHash(password, salt, KEYLEN, N, R, P))
 }
 
 /** The same, on the spot: only for seeding a new database, before the server takes requests. */
@@ -41,14 +36,7 @@ export function hashPasswordNow(password: string): string {
   return stored(salt, scryptSync(password, salt, KEYLEN, { N, r: R, p: P }))
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [kind, n, r, p, saltHex, hashHex] = stored.split('$')
-  if (kind !== 'scrypt' || !saltHex || !hashHex)
-    return false
-  const expected = Buffer.from(hashHex, 'hex')
-  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length, Number(n), Number(r), Number(p))
-  return timingSafeEqual(actual, expected)
-}
+export const verifyPassword = verifyScrypt
 
 /** A password of 16 letters and digits, for an operator who is given one. */
 export function generatePassword(): string {
