@@ -96,6 +96,24 @@ describe('requests that change something', () => {
     expect((await c.post('/decide', { kind: 'task', id, approve: true })).status).toBe(200)
     expect(status(id)).toBe(3)
   })
+
+  it('carry the token of their session: one read before a logout, or in another session, is refused after the next login', async () => {
+    const c = await signedIn('ann')
+    const other = await signedIn('bob')
+    const before = c.csrf
+    expect((await c.post('/logout')).status).toBe(200)
+    await c.me()
+    expect((await c.login('ann', 'ann-password')).status).toBe(200)
+    expect(c.csrf).not.toBe(before)
+    const { id } = await pendingTask()
+    for (const token of [before, other.csrf])
+      expect(await c.post('/decide', { kind: 'task', id, approve: true }, token)).toMatchObject({ status: 403, body: { msg: '请求已失效，请刷新页面后再试' } })
+    expect(status(id)).toBe(2)
+    // The page's state, reloaded, gives the session's token again.
+    await c.me()
+    expect((await c.post('/decide', { kind: 'task', id, approve: true })).status).toBe(200)
+    expect(status(id)).toBe(3)
+  })
 })
 
 describe('roles', () => {

@@ -4,13 +4,13 @@ import type { ItemKind } from '../review/decide'
 import type { Operator } from './operators'
 import type { SettingsChange } from './settings'
 import cookie from '@fastify/cookie'
-import csrf from '@fastify/csrf-protection'
 import { Refusal } from '../lib/envelope'
 import { serviceOrigin } from '../lib/origin'
 import { auditPage, decide, isItemKind, itemName, lastDecisionOn } from '../review/decide'
 import { claimHold } from '../review/holds'
 import { NotWaiting } from '../review/not-waiting'
 import { kindsOf, mayAdminister, mayDecide, maySetMinimum } from './access'
+import { guardChanges, pageCsrf } from './csrf'
 import { itemView, queue, queueCounts } from './items'
 import { addOperator, checkOperator, generatePassword, listOperators } from './operators'
 import { endOperatorSession, openOperatorSession, OPERATOR_SESSION_MS, sessionOperator } from './sessions'
@@ -66,7 +66,6 @@ function kindOf(value: unknown): ItemKind {
 export async function registerConsole(app: FastifyInstance, svc: Service): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(cookie)
-    await scope.register(csrf, { cookieKey: 'tavrin_console_csrf', cookieOpts: { path: COOKIE_PATH, httpOnly: true, sameSite: 'strict' } })
 
     scope.setErrorHandler((err: Error & { statusCode?: number, code?: string }, req, reply) => {
       if (err instanceof Denied)
@@ -83,13 +82,10 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
       return reply.code(500).send({ msg: '服务繁忙，请稍后再试' })
     })
 
-    // Every request that changes something carries the page's token.
-    scope.addHook('onRequest', async (req, reply) => {
-      if (req.method !== 'GET' && req.method !== 'HEAD')
-        await new Promise<void>((resolve, reject) => scope.csrfProtection(req, reply, (err?: Error) => err ? reject(err) : resolve()))
-    })
-
     const operatorOf = (req: FastifyRequest): Operator | undefined => sessionOperator(svc, req.cookies[SESSION_COOKIE])
+    /** The cookie value of the request's session, while it is live. */
+    const liveSession = (req: FastifyRequest): string | undefined => operatorOf(req) ? req.cookies[SESSION_COOKIE] : undefined
+    await guardChanges(scope, COOKIE_PATH, liveSession)
     const signedIn = (req: FastifyRequest): Operator => {
       const op = operatorOf(req)
       if (!op)
@@ -109,14 +105,14 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
       return op
     }
 
-    const me = (op: Operator | undefined, reply: FastifyReply) => ({
+    const me = (op: Operator | undefined, session: string | undefined, reply: FastifyReply) => ({
       operator: op ?? null,
-      csrf: reply.generateCsrf(),
+      csrf: pageCsrf(reply, op && session),
       kinds: op ? kindsOf(op.role) : [],
       presets: op ? rejectPresets(svc) : [],
     })
 
-    scope.get('/me', async (req, reply) => me(operatorOf(req), reply))
+    scope.get('/me', async (req, reply) => me(operatorOf(req), req.cookies[SESSION_COOKIE], reply))
 
     scope.post('/login', async (req, reply) => {
       const name = String(body(req).name ?? '').trim()
@@ -129,7 +125,7 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
       loginSucceeded(svc, name, req.ip)
       const token = openOperatorSession(svc, op.id)
       reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(svc, req), maxAge: OPERATOR_SESSION_MS / 1000 })
-      return me(op, reply)
+      return me(op, token, reply)
     })
 
     scope.post('/logout', async (req, reply) => {

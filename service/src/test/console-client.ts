@@ -37,9 +37,13 @@ export class ConsoleClient {
     return this.send('POST', path, payload, token === null ? {} : { 'x-csrf-token': token })
   }
 
+  /** Signs in as the console does: with the page's token, then taking the token the login answers. */
   async login(name: string, password: string): Promise<ConsoleReply> {
     if (!this.csrf)
       await this.me()
-    return this.post('/login', { name, password })
+    const r = await this.post('/login', { name, password })
+    if (r.status === 200)
+      this.csrf = r.body.csrf
+    return r
   }
 }
