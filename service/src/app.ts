@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyCorsOptions } from '@fastify/cors'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceConfig } from './config'
 import type { Database } from './data/database'
 import type { Service } from './lib/context'
@@ -7,8 +8,9 @@ import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
-import { registerConsole } from './console/routes'
+import { isConsolePath, registerConsole } from './console/routes'
 import { openDatabase } from './data/database'
+import { answerClientError } from './lib/client-errors'
 import { serviceOf } from './lib/context'
 import { answerFailures, envelopeFailure } from './lib/failures'
 import { listeningOrigin } from './lib/origin'
@@ -35,11 +37,14 @@ export interface Built {
 export async function buildApp(config: ServiceConfig, data?: Database): Promise<Built> {
   mkdirSync(config.dataDir, { recursive: true })
   const svc = serviceOf(data ?? await openDatabase({ dataDir: config.dataDir, url: config.databaseUrl }), config)
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 })
+  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024, clientErrorHandler: answerClientError })
   await app.register(formbody)
 
-  // The client may be served from another origin than the service; it sends no cookies.
-  await app.register(cors, { origin: '*', methods: ['GET', 'POST'], allowedHeaders: ['Content-Type', 'Token'], maxAge: 600 })
+  // The client may be served from another origin than the service; it sends no cookies. The
+  // console is only ever its own origin's: no other origin's page may read its replies.
+  await app.register(cors, () => (req: FastifyRequest, done: (err: null, opts: FastifyCorsOptions) => void) => {
+    done(null, { origin: isConsolePath(req.url) ? false : '*', methods: ['GET', 'POST'], allowedHeaders: ['Content-Type', 'Token'], maxAge: 600 })
+  })
   cutSlowBodies(app, config.requestTimeoutMs)
   addShellHeaders(app, svc)
   answerFailures(app, { '/app': envelopeFailure, '/register': registerPage.pageFailure })

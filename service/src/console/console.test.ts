@@ -170,6 +170,32 @@ describe('a review item', () => {
   })
 })
 
+describe('item numbers', () => {
+  it('are read in plain decimal only: other ways of writing a number open nothing and decide nothing', async () => {
+    const ann = await signedIn('ann')
+    const { id } = await pendingTask()
+    expect((await ann.post(`/item/task/${id}/open`)).body).toMatchObject({ id })
+    for (const written of [`0x${id.toString(16)}`, `${id}e0`, `${id}.0`, `+${id}`, `0b${id.toString(2)}`, ` ${id}`]) {
+      expect(await ann.post(`/item/task/${encodeURIComponent(written)}/open`)).toMatchObject({ status: 400, body: { msg: '编号不对' } })
+      expect(await ann.post('/decide', { kind: 'task', id: written, approve: true })).toMatchObject({ status: 400, body: { msg: '编号不对' } })
+    }
+    expect(status(id)).toBe(2)
+    expect((await ann.post('/decide', { kind: 'task', id: String(id), approve: true })).status).toBe(200)
+  })
+})
+
+describe('pages of other origins', () => {
+  it('get no leave to read the console\'s replies, while the members\' API stays open to them', async () => {
+    const origin = 'https://elsewhere.example'
+    const get = (url: string) => s.app.inject({ method: 'GET', url, headers: { origin } })
+    const preflight = (url: string) => s.app.inject({ method: 'OPTIONS', url, headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } })
+    for (const r of [await get('/console/api/me'), await preflight('/console/api/decide'), await preflight('/console/api/login')])
+      expect(r.headers['access-control-allow-origin']).toBeUndefined()
+    expect((await get('/app/account/query/regurl')).headers['access-control-allow-origin']).toBe('*')
+    expect((await preflight('/app/account/login')).headers['access-control-allow-origin']).toBe('*')
+  })
+})
+
 describe('holds and decisions', () => {
   it('holds an opened item for its reviewer and refuses a second decision with who made the first', async () => {
     const ann = await signedIn('ann')

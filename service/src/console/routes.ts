@@ -22,6 +22,12 @@ export const CONSOLE_API = '/console/api'
 const SESSION_COOKIE = 'tavrin_console'
 const COOKIE_PATH = '/console'
 
+/** Whether a request's address is the console's (its pages or its API). */
+export function isConsolePath(url: string): boolean {
+  const path = url.split('?')[0]!
+  return path === COOKIE_PATH || path.startsWith(`${COOKIE_PATH}/`)
+}
+
 /** A refusal with the HTTP status the console reads it by. */
 class Denied extends Error {
   constructor(readonly status: number, message: string) {
@@ -48,8 +54,9 @@ function body(req: FastifyRequest): Record<string, unknown> {
   return req.body && typeof req.body === 'object' ? req.body as Record<string, unknown> : {}
 }
 
+/** An item's number: a whole number of at least 1, as a JSON number or written in plain decimal digits. */
 function idOf(value: unknown): number {
-  const n = Number(value)
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,16}$/.test(value) ? Number(value) : Number.NaN
   if (!Number.isSafeInteger(n) || n < 1)
     throw new Denied(400, '编号不对')
   return n
