@@ -233,6 +233,18 @@ test('the launch gate with the service stopped shows "请检查网络" and stays
   expect(await stack(page)).toEqual([LAUNCHER])
 })
 
+test('the launch gate refused by the service: its message over "重新连接", never "请检查网络"', async ({ page, standIn }) => {
+  await loginAsDemo(page, standIn)
+  await page.route('**/app/account/check/token', route => route.fulfill({ json: { code: 5, msg: '账号已冻结', data: null } }))
+  await page.reload()
+  const gate = screen(page, LAUNCHER)
+  await expect(gate.getByRole('alert')).toHaveText(/^\s*账号已冻结\s*重新连接\s*$/)
+  await expect(page.getByText('请检查网络')).toHaveCount(0)
+  await page.unroute('**/app/account/check/token')
+  await gate.getByRole('button', { name: '重新连接' }).click()
+  await expect(screen(page, HOME)).toBeVisible()
+})
+
 test.describe('password recovery checks, first failure only', () => {
   // The fields: phone, code, new password, repeat.
   for (const [fields, shown] of [
