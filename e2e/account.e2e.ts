@@ -211,12 +211,39 @@ test('the digest\'s code out of reach at the tap: "请检查网络", nothing sen
   expect(sent).toHaveLength(1)
 })
 
+test('the digest\'s code that never comes: after the 60 s download limit "请检查网络" and the button is back', async ({ page, standIn }) => {
+  await page.clock.install()
+  await page.route('**/digest-*.js', () => {})
+  await openLogin(page, standIn)
+  await fillLogin(page, DEMO_PHONE, DEMO_PASSWORD)
+  await loginButton(page).click()
+  const button = screen(page, LOGIN).getByRole('button', { name: '登录中...' })
+  await expect(button).toBeVisible()
+  await page.clock.runFor(59000)
+  await expect(button).toBeVisible()
+  await page.clock.runFor(1000)
+  await expect(toast(page, '请检查网络')).toBeVisible()
+  await expect(loginButton(page)).toBeEnabled()
+})
+
 test('the launch gate with the service stopped shows "请检查网络" and stays on its empty page', async ({ page, standIn }) => {
   await loginAsDemo(page, standIn)
   await page.route('**/app/**', route => route.abort('connectionrefused'))
   await page.reload()
   await expect(toast(page, '请检查网络')).toBeVisible()
   expect(await stack(page)).toEqual([LAUNCHER])
+})
+
+test('the launch gate refused by the service: its message over "重新连接", never "请检查网络"', async ({ page, standIn }) => {
+  await loginAsDemo(page, standIn)
+  await page.route('**/app/account/check/token', route => route.fulfill({ json: { code: 5, msg: '账号已冻结', data: null } }))
+  await page.reload()
+  const gate = screen(page, LAUNCHER)
+  await expect(gate.getByRole('alert')).toHaveText(/^\s*账号已冻结\s*重新连接\s*$/)
+  await expect(page.getByText('请检查网络')).toHaveCount(0)
+  await page.unroute('**/app/account/check/token')
+  await gate.getByRole('button', { name: '重新连接' }).click()
+  await expect(screen(page, HOME)).toBeVisible()
 })
 
 test.describe('password recovery checks, first failure only', () => {

@@ -160,7 +160,7 @@ test('Kuaishou daily sign-in at stage 13 replaces the form by the counts card', 
   await expect(screen(page, 'pages/kshou/record')).toBeVisible()
 })
 
-test('Douyin at stage 13: an upload with stale credentials fails and empties the slot', async ({ page, standIn }) => {
+test('Douyin at stage 13: an upload with stale credentials fails and keeps its tile, offered for another try', async ({ page, standIn }) => {
   const home = await openChannel(page, standIn, 'douyin', 13)
   await expect(home.getByText('打开抖音，进入“我”，截图，上传即可(参考签到样图)')).toBeVisible()
   await checkScreen(page, 'Douyin home, daily sign-in')
@@ -169,11 +169,14 @@ test('Douyin at stage 13: an upload with stale credentials fails and empties the
   standIn.svc.now = () => realNow() + 61 * 60 * 1000
   await pickProof(page, home)
   await expect(page.getByText('上传失败!')).toBeVisible()
-  await expect(home.getByRole('button', { name: '任务截图' })).toBeVisible()
-  await expect(home.locator('.proof-uploader .tile:not(.add)')).toHaveCount(0)
+  await expect(home.getByRole('button', { name: '上传失败，点击重试' })).toBeVisible()
+  await expect(home.getByRole('button', { name: '任务截图' })).toHaveCount(0)
   await expect(page.getByText('上传失败!')).toBeHidden({ timeout: 5000 })
   await home.getByRole('button', { name: '每日签到' }).click()
   await expect(page.getByText('请上传截图')).toBeVisible()
+  // Deleted, the slot offers a new pick.
+  await home.getByRole('button', { name: '删除图片' }).click()
+  await expect(home.getByRole('button', { name: '任务截图' })).toBeVisible()
 })
 
 test('Kuaishou: deleting an image still uploading stops its upload, whose end then changes nothing', async ({ page, standIn }) => {

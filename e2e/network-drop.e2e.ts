@@ -27,3 +27,24 @@ test('while the device has no network a bar at the top says "网络已断开"; a
   await context.setOffline(false)
   await expect(bar).toHaveCount(0)
 })
+
+test('the bar lies under the title bar and pushes the screen down: the back arrow stays uncovered and answers', async ({ page, context, standIn }) => {
+  await loginAsDemo(page, standIn)
+  await screen(page, 'pages/main/main').getByRole('button', { name: '个人中心' }).click()
+  const shown = screen(page, 'pages/mecenter/index')
+  const back = shown.getByRole('button', { name: '返回' })
+  await expect(back).toBeVisible()
+  const bodyTop = async () => (await shown.locator('.screen-body').boundingBox())!.y
+  const online = await bodyTop()
+  await context.setOffline(true)
+  const bar = page.getByRole('status').filter({ hasText: '网络已断开' })
+  await expect(bar).toBeVisible()
+  const [arrow, title, strip] = await Promise.all([back.boundingBox(), shown.getByRole('banner').boundingBox(), bar.boundingBox()])
+  expect(strip!.y).toBeGreaterThanOrEqual(title!.y + title!.height)
+  expect(await bodyTop()).toBeCloseTo(online + strip!.height, 0)
+  // What a finger on the arrow's middle meets is the arrow itself.
+  const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.getAttribute('aria-label'), [arrow!.x + arrow!.width / 2, arrow!.y + arrow!.height / 2])
+  expect(hit).toBe('返回')
+  await back.click()
+  await expect(screen(page, 'pages/main/main')).toBeVisible()
+})

@@ -39,38 +39,88 @@ test('a 3.5 MB phone screenshot goes up scaled to 1600 px on its long side, unde
   expect(sent).toHaveLength(1)
 })
 
-test('the network down as an upload starts and back within the retry window: the proof ends uploaded', async ({ page, context, standIn }) => {
+/** Counts the submissions of a Kuaishou task. */
+function countSubmits(page: Page): { n: number } {
+  const sent = { n: 0 }
+  page.on('request', (r) => {
+    if (r.url().endsWith('/app/kshou/submit/task'))
+      sent.n++
+  })
+  return sent
+}
+
+test('picked without a network: "等待网络…" on the tile, nothing submitted, and up it goes once the network is back', async ({ page, context, standIn }) => {
   const { task } = await openTask(page, standIn, 'kshou')
   const posts: string[] = []
   page.on('request', (r) => {
     if (isStorePost(r.url(), r.method()))
       posts.push(r.url())
   })
+  const submits = countSubmits(page)
   await context.setOffline(true)
-  const cut = page.waitForEvent('requestfailed', r => isStorePost(r.url(), r.method()))
   await pickProof(page, task, PROOF_IMAGE)
-  await cut
-  // Waiting for the next try: the tile keeps the picked image under its progress, and no failure shows.
-  await expect(task.getByRole('progressbar')).toBeVisible()
+  await expect(task.locator('.proof-uploader').getByText('等待网络…')).toBeVisible()
+  await task.getByRole('button', { name: '提交任务' }).click()
+  await expect(page.getByText('请上传截图')).toBeVisible()
   await expect(page.getByText('上传失败!')).toHaveCount(0)
+  expect(posts).toHaveLength(0)
   await context.setOffline(false)
 
   await expect(task.getByAltText('已上传的截图')).toBeVisible()
   await expect(page.getByText('上传失败!')).toHaveCount(0)
-  expect(posts).toHaveLength(2)
+  expect(posts).toHaveLength(1)
+  expect(submits.n).toBe(0)
   await task.getByRole('button', { name: '提交任务' }).click()
   await expect(page.getByText('提交成功')).toBeVisible()
 })
 
-test('with the network down through every try, the slot fails: "上传失败!" alone, then the add tile again', async ({ page, context, standIn }) => {
+test('a store refused every try: "上传失败!", the image stays on its tile, nothing is submitted, and a tap on it sends it again', async ({ page, standIn }) => {
   const { task } = await openTask(page, standIn, 'kshou')
-  await context.setOffline(true)
+  const submits = countSubmits(page)
+  let refused = 0
+  const toStore = (u: URL): boolean => u.pathname === STORE_PREFIX
+  await page.route(toStore, (route) => {
+    refused++
+    return route.abort('connectionrefused')
+  })
   await pickProof(page, task, PROOF_IMAGE)
   const failure = page.locator('.van-toast').filter({ hasText: '上传失败!' })
   await expect(failure).toBeVisible({ timeout: 15000 })
   await expect(failure.locator('.van-loading')).toHaveCount(0)
-  await expect(task.getByRole('button', { name: '任务截图' })).toBeVisible()
-  await expect(task.getByRole('progressbar')).toHaveCount(0)
+  expect(refused).toBe(3)
+  const retry = task.getByRole('button', { name: '上传失败，点击重试' })
+  await expect(retry).toBeVisible()
+  await expect(task.getByRole('button', { name: '任务截图' })).toHaveCount(0)
+  await task.getByRole('button', { name: '提交任务' }).click()
+  await expect(page.getByText('请上传截图')).toBeVisible()
+  expect(submits.n).toBe(0)
+  await page.unroute(toStore)
+  await retry.click()
+  await expect(task.getByAltText('已上传的截图')).toBeVisible()
+  await task.getByRole('button', { name: '提交任务' }).click()
+  await expect(page.getByText('提交成功')).toBeVisible()
+  expect(submits.n).toBe(1)
+})
+
+test('a store that never answers: "上传失败!" at the 60 s limit, after that one try', async ({ page, standIn }) => {
+  await page.clock.install()
+  const { task } = await openTask(page, standIn, 'kshou')
+  let posts = 0
+  const posted = new Promise<void>((resolve) => {
+    void page.route(u => u.pathname === STORE_PREFIX, () => {
+      posts++
+      resolve()
+    })
+  })
+  await pickProof(page, task, PROOF_IMAGE)
+  await posted
+  await page.clock.runFor(59000)
+  await expect(page.getByText('上传失败!')).toHaveCount(0)
+  await page.clock.runFor(1000)
+  await expect(page.getByText('上传失败!')).toBeVisible()
+  await page.clock.runFor(10000)
+  await expect(task.getByRole('button', { name: '上传失败，点击重试' })).toBeVisible()
+  expect(posts).toBe(1)
 })
 
 test('a reload after uploading both proofs of a held task: the task comes back with both, and the submit sends both', async ({ page, standIn }) => {

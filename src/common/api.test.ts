@@ -1,4 +1,5 @@
 import type { SentRequest } from '../platform/fake'
+import type { RequestFailure } from './api'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../test/harness'
 import { NETWORK_TIME_LIMIT_MS } from './api'
@@ -67,34 +68,35 @@ describe('the request on the wire', () => {
 type Answer = (r: SentRequest) => void
 
 describe('the outcomes, each completing last and once', () => {
-  it.each<[string, Answer, string[], boolean]>([
-    ['network failure', r => r.network(), ['请检查网络'], false],
-    ['status 500 with a msg', r => r.reply(500, { code: 0, msg: '服务维护中' }), ['服务维护中'], false],
-    ['status 500 with a body that is not JSON', r => r.reply(500, '<html>Bad Gateway</html>'), ['操作失败'], false],
-    ['status 502 with an empty msg', r => r.reply(502, { msg: '' }), ['操作失败'], false],
-    ['status 404 with code 0 and no msg (code not looked at)', r => r.reply(404, { code: 0, data: {} }), ['操作失败'], false],
-    ['status 200, empty body', r => r.reply(200, ''), [], false],
-    ['status 200, null', r => r.reply(200, 'null'), [], false],
-    ['status 200, false', r => r.reply(200, 'false'), [], false],
-    ['status 200, 0', r => r.reply(200, '0'), [], false],
-    ['status 200, not JSON', r => r.reply(200, 'ok'), [], false],
-    ['code 5 with an empty msg', r => r.fail(5, ''), [], false],
-    ['code 5 with a msg', r => r.fail(5, '余额不足'), ['余额不足'], false],
-    ['code "7" with a msg', r => r.fail('7', '任务已领完'), ['任务已领完'], false],
-    ['no code, with a msg', r => r.reply(200, { msg: '参数错误' }), ['参数错误'], false],
-    ['a body that is a list', r => r.reply(200, [0]), [], false],
-    ['a body that is a text', r => r.reply(200, '"done"'), [], false],
-    ['a msg that is not a text', r => r.reply(200, { code: 3, msg: 42 }), [], false],
-    ['code 0', r => r.ok({ a: 1 }), [], true],
-    ['code "0"', r => r.reply(200, { code: '0', data: { a: 1 } }), [], true],
-  ])('%s: toasts %j, success %s', async (_, answer, toasts, success) => {
+  it.each<[string, Answer, string[], boolean, RequestFailure | undefined]>([
+    ['network failure', r => r.network(), ['请检查网络'], false, { kind: 'network' }],
+    ['status 500 with a msg', r => r.reply(500, { code: 0, msg: '服务维护中' }), ['服务维护中'], false, { kind: 'refused', shown: '服务维护中' }],
+    ['status 500 with a body that is not JSON', r => r.reply(500, '<html>Bad Gateway</html>'), ['操作失败'], false, { kind: 'refused', shown: '操作失败' }],
+    ['status 502 with an empty msg', r => r.reply(502, { msg: '' }), ['操作失败'], false, { kind: 'refused', shown: '操作失败' }],
+    ['status 404 with code 0 and no msg (code not looked at)', r => r.reply(404, { code: 0, data: {} }), ['操作失败'], false, { kind: 'refused', shown: '操作失败' }],
+    ['status 200, empty body', r => r.reply(200, ''), [], false, { kind: 'refused', shown: '' }],
+    ['status 200, null', r => r.reply(200, 'null'), [], false, { kind: 'refused', shown: '' }],
+    ['status 200, false', r => r.reply(200, 'false'), [], false, { kind: 'refused', shown: '' }],
+    ['status 200, 0', r => r.reply(200, '0'), [], false, { kind: 'refused', shown: '' }],
+    ['status 200, not JSON', r => r.reply(200, 'ok'), [], false, { kind: 'refused', shown: '' }],
+    ['code 5 with an empty msg', r => r.fail(5, ''), [], false, { kind: 'refused', shown: '' }],
+    ['code 5 with a msg', r => r.fail(5, '余额不足'), ['余额不足'], false, { kind: 'refused', shown: '余额不足' }],
+    ['code "7" with a msg', r => r.fail('7', '任务已领完'), ['任务已领完'], false, { kind: 'refused', shown: '任务已领完' }],
+    ['no code, with a msg', r => r.reply(200, { msg: '参数错误' }), ['参数错误'], false, { kind: 'refused', shown: '参数错误' }],
+    ['a body that is a list', r => r.reply(200, [0]), [], false, { kind: 'refused', shown: '' }],
+    ['a body that is a text', r => r.reply(200, '"done"'), [], false, { kind: 'refused', shown: '' }],
+    ['a msg that is not a text', r => r.reply(200, { code: 3, msg: 42 }), [], false, { kind: 'refused', shown: '' }],
+    ['code 0', r => r.ok({ a: 1 }), [], true, undefined],
+    ['code "0"', r => r.reply(200, { code: '0', data: { a: 1 } }), [], true, undefined],
+  ])('%s: toasts %j, success %s, completes with %j', async (_, answer, toasts, success, failure) => {
     const t = createTestApp()
     t.platform.store.set('Token', 'tok')
-    const events = send(t)
+    const events: unknown[] = []
+    t.api.request(INFO, 'GET', {}, d => events.push(['success', d]), f => events.push(['complete', f]))
     answer(t.platform.pending(INFO))
     await t.settle()
+    expect(events).toStrictEqual(success ? [['success', { a: 1 }], ['complete', undefined]] : [['complete', failure]])
     expect(t.platform.toasts.map(x => x.text)).toEqual(toasts)
-    expect(events).toEqual(success ? [['success', { a: 1 }], ['complete']] : [['complete']])
     expect(t.platform.store.get('Token')).toBe('tok')
     expect(t.routes()).toEqual([])
   })

@@ -17,12 +17,20 @@ export interface ApiEnvelope {
 /** Reads its payload through `./wire`: the service's fields come loosely typed. */
 export type OnSuccess = (data: unknown) => void
 
+/**
+ * How a request that did not succeed ended, for a completion that shows it beyond the toast: the
+ * network (nothing came back in time), or an answer of the service other than success, with the
+ * message the member was shown ('' when none was).
+ */
+export type RequestFailure = { kind: 'network' } | { kind: 'refused', shown: string }
+
 export interface ApiClient {
   /**
    * Sends one request. `onSuccess` runs only with the payload of a reply whose `code` is 0;
-   * `onComplete` runs once, last, in every outcome. Failures are shown to the member here.
+   * `onComplete` runs once, last, in every outcome, with the failure when there was one. Failures
+   * are shown to the member here.
    */
-  request: (path: string, method: Method, data: Fields, onSuccess: OnSuccess, onComplete: () => void) => void
+  request: (path: string, method: Method, data: Fields, onSuccess: OnSuccess, onComplete: (failure?: RequestFailure) => void) => void
 }
 
 /** Every request, upload and download ends as a network failure after this long. */
@@ -86,7 +94,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   // of a phone is no place for a member's data.
   const debug = deps.debug ?? import.meta.env.DEV
 
-  async function exchange(path: string, method: Method, data: Fields, onSuccess: OnSuccess): Promise<void> {
+  async function exchange(path: string, method: Method, data: Fields, onSuccess: OnSuccess): Promise<RequestFailure | undefined> {
+    const refused = (shown = ''): RequestFailure => ({ kind: 'refused', shown })
     const token = readToken(platform)
     if (debug)
       platform.log('request', path)
@@ -104,23 +113,23 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
     if (outcome.kind === 'network' || abort.signal.aborted) {
       platform.toast('请检查网络')
-      return
+      return { kind: 'network' }
     }
     const parsed = parseJson(outcome.body)
     if (outcome.status !== 200) {
       const msg = parsed.ok ? message(record(parsed.value).msg) : undefined
       platform.toast(msg ?? '操作失败')
-      return
+      return refused(msg ?? '操作失败')
     }
     if (!parsed.ok) {
       // A body that is not JSON is not an envelope: no code, no message.
       if (debug && outcome.body.trim() !== '')
         platform.log('reply', path, '(not JSON)')
-      return
+      return refused()
     }
     const body = parsed.value
     if (body === null || body === false || body === 0)
-      return
+      return refused()
     if (debug)
       platform.log('reply', path, forDebug(path, body))
     const envelope: ApiEnvelope = record(body)
@@ -129,23 +138,27 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
       platform.storage.remove(StorageKeys.Token)
       forgetMember(platform)
       deps.onSessionEnd()
-      return
+      return refused()
     }
     if (code !== 0) {
       const msg = message(envelope.msg)
       if (msg)
         platform.toast(msg)
-      return
+      return refused(msg)
     }
     // A missing payload reads as one without fields.
     onSuccess(envelope.data ?? {})
+    return undefined
   }
 
   return {
     request(path, method, data, onSuccess, onComplete) {
       exchange(path, method, data, onSuccess)
-        .catch(err => platform.warn('request handler failed', path, err))
-        .finally(() => onComplete())
+        .catch((err) => {
+          platform.warn('request handler failed', path, err)
+          return undefined
+        })
+        .then(failure => onComplete(failure))
     },
   }
 }

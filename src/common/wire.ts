@@ -27,9 +27,11 @@ export function shown<F extends number | string>(value: unknown, fallback: F): n
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : fallback
 }
 
-/** True, 1, "1" and "true" are set; anything else is not. */
+/** True, 1, and the texts "1" and "true" whatever their capitals and surrounding blanks are set; anything else is not. */
 export function flag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true'
+  if (typeof value === 'string')
+    return ['1', 'true'].includes(value.trim().toLowerCase())
+  return value === true || value === 1
 }
 
 /** The fields of an object; an array, null or a scalar reads as a record without fields. */

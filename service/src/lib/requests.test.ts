@@ -49,6 +49,18 @@ describe('requests the operations cannot take', () => {
     expect(s.smsLines).toEqual([])
   })
 
+  it.each([
+    ['no body and no content type', {}],
+    ['an empty form', { 'content-type': FORM }],
+  ])('takes a POST with %s as an empty form', async (_what, headers) => {
+    const res = await s.app.inject({ method: 'POST', url: '/app/account/check/token', headers: { ...headers, token } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 0, data: { token } })
+    const login = await s.app.inject({ method: 'POST', url: '/app/account/login', headers })
+    expect(login.statusCode).toBe(200)
+    expect(login.json()).toMatchObject({ code: 1, msg: '请输入手机号' })
+  })
+
   it('answers a browser\'s preflight from another origin with the headers the client sends', async () => {
     const res = await s.app.inject({
       method: 'OPTIONS',

@@ -34,6 +34,11 @@ function route(app: FastifyInstance, method: 'GET' | 'POST', url: string, handle
     bodyLimit: OP_BODY_LIMIT,
     schema: method === 'GET' ? { querystring: FIELDS } : { body: FIELDS },
     onRequest: formsOnly(envelopeFailure),
+    // A POST that carries nothing (no body, no content type) is an empty form.
+    preValidation: async (req) => {
+      if (method === 'POST' && req.body === undefined)
+        req.body = {}
+    },
     handler,
   })
 }

@@ -67,7 +67,7 @@ describe('proof uploader view', () => {
     expect(wrapper.emitted('onImgDel')).toBeUndefined()
   })
 
-  it.each(['a failed upload', 'a clear', 'the slot leaving the screen'])('releases the picked image\'s local address on %s, once', async (how) => {
+  it.each(['a deletion after a failed upload', 'a clear', 'the slot leaving the screen'])('releases the picked image\'s local address on %s, once', async (how) => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
     const { platform, wrapper, flush } = mountSlot()
     platform.nextPick = [{ path: 'blob:local/9', file: new Blob(['9']) }]
@@ -76,14 +76,48 @@ describe('proof uploader view', () => {
     platform.uploads[0]!.progress(40)
     await flush()
     expect(revoke).not.toHaveBeenCalled()
-    if (how === 'a failed upload')
+    if (how === 'a deletion after a failed upload') {
       platform.uploads[0]!.reply(403)
-    else if (how === 'a clear')
+      await flush()
+      expect(revoke).not.toHaveBeenCalled()
+      await wrapper.get('button.del').trigger('click')
+    }
+    else if (how === 'a clear') {
       await wrapper.setProps({ clearImg: true })
-    else
+    }
+    else {
       wrapper.unmount()
+    }
     await flush()
     expect(revoke.mock.calls).toEqual([['blob:local/9']])
+  })
+
+  it('a failed upload keeps its tile, which a tap sends again; no network shows "等待网络…" until it is back', async () => {
+    const { platform, wrapper, flush } = mountSlot()
+    platform.nextPick = [{ path: 'blob:local/1', file: new Blob(['1']) }]
+    await wrapper.get('button.add').trigger('click')
+    await flush()
+    platform.uploads[0]!.reply(500)
+    await flush()
+    expect(wrapper.get('.pic img').attributes('src')).toBe('blob:local/1')
+    expect(wrapper.find('button.add').exists()).toBe(false)
+    const retry = wrapper.get('button.retry')
+    expect(retry.attributes('aria-label')).toBe('上传失败，点击重试')
+    expect(retry.findAll('span').map(l => l.text())).toEqual(['上传失败', '点击重试'])
+    platform.setOnline(false)
+    await retry.trigger('click')
+    await flush()
+    expect(wrapper.find('button.retry').exists()).toBe(false)
+    expect(wrapper.get('[role="status"]').text()).toBe('等待网络…')
+    expect(platform.uploads).toHaveLength(1)
+    platform.setOnline(true)
+    await flush()
+    expect(wrapper.get('.progress').text()).toBe('0%')
+    platform.uploads[1]!.progress(100)
+    platform.uploads[1]!.reply(200)
+    await flush()
+    expect(wrapper.find('.progress').exists()).toBe(false)
+    expect(wrapper.emitted('onUpImg')).toHaveLength(1)
   })
 
   it('taken off the screen mid-upload, aborts the upload', async () => {

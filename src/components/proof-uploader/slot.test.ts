@@ -93,12 +93,9 @@ describe('proof slot', () => {
   })
 
   /** Fails every try of the upload in transport, the retries' pauses included. */
-  async function failInTransport(p: FakePlatform, settle: () => Promise<unknown>, how: 'network' | 'time limit'): Promise<void> {
+  async function failInTransport(p: FakePlatform, settle: () => Promise<unknown>): Promise<void> {
     for (let attempt = 0; attempt < 3; attempt++) {
-      if (how === 'network')
-        p.uploads[attempt]!.network()
-      else
-        vi.advanceTimersByTime(60000)
+      p.uploads[attempt]!.network()
       await settle()
       if (attempt < 2) {
         vi.advanceTimersByTime([2000, 5000][attempt]!)
@@ -110,24 +107,139 @@ describe('proof slot', () => {
   it.each([
     ['a refusal by the store', (p: FakePlatform) => p.uploads[0]!.reply(403, '<Error><Code>AccessDenied</Code></Error>'), ['阿里云上传图片失败,返回状态码:403'], 1],
     ['a status other than 200', (p: FakePlatform) => p.uploads[0]!.reply(204), ['阿里云上传图片失败,返回状态码:204'], 1],
-    ['a transport failure on every try', (p: FakePlatform, settle: () => Promise<unknown>) => failInTransport(p, settle, 'network'), [], 3],
-    ['the 60 s time limit on every try', (p: FakePlatform, settle: () => Promise<unknown>) => failInTransport(p, settle, 'time limit'), [], 3],
-  ])('%s shows "上传失败!" alone for 2000 ms and empties the slot without an event', async (_name, fail, warnings, tries) => {
-    const { platform, events, list, settle, pick } = setup()
+    ['a transport failure on every try', (p: FakePlatform, settle: () => Promise<unknown>) => failInTransport(p, settle), [], 3],
+    ['a try that ran into the 60 s time limit', () => vi.advanceTimersByTime(60000), [], 1],
+  ])('%s shows "上传失败!" alone for 2000 ms and keeps the image on its tile, without an event, until a tap sends it again', async (_name, fail, warnings, tries) => {
+    const { platform, slot, events, list, settle, pick } = setup()
     await pick()
     platform.uploads[0]!.progress(60)
     await fail(platform, settle)
     await settle()
+    vi.advanceTimersByTime(10000)
+    await settle()
     expect(platform.uploads).toHaveLength(tries)
-    expect(platform.loading).toBe('上传失败!')
+    expect(platform.loadingShown).toEqual(['上传失败!'])
     expect(platform.loadingSpinner).toBe(false)
-    expect(list()).toEqual([])
+    expect(list()).toEqual([{ path: 'blob:local/shot.png', upload_percent: 60, path_server: '', stalled: 'failed' }])
     expect(events.up).toEqual([])
     expect(platform.warnings).toEqual(warnings)
+    expect(platform.loading).toBeNull()
+    slot.retryImg(0)
+    await settle()
+    expect(platform.uploads).toHaveLength(tries + 1)
+    expect(list()).toEqual([{ path: 'blob:local/shot.png', upload_percent: 0, path_server: '' }])
+    expect(await platform.uploads[tries]!.req.file.text()).toBe('shot.png')
+    platform.uploads[tries]!.reply(200)
+    await settle()
+    expect(events.up).toHaveLength(1)
+  })
+
+  it('the failure message shows for 2000 ms', async () => {
+    const { platform, settle, pick } = setup()
+    await pick()
+    platform.uploads[0]!.reply(403)
+    await settle()
     vi.advanceTimersByTime(1999)
     expect(platform.loading).toBe('上传失败!')
     vi.advanceTimersByTime(1)
     expect(platform.loading).toBeNull()
+  })
+
+  describe('all tries of one upload share the one 60000 ms limit', () => {
+    async function started() {
+      const h = setup()
+      await h.pick()
+      /** Moves the clock to `ms` after the pick. */
+      const at = async (ms: number) => {
+        vi.advanceTimersByTime(T0 + ms - Date.now())
+        await h.settle()
+      }
+      const refuse = async (i: number) => {
+        h.platform.uploads[i]!.network()
+        await h.settle()
+      }
+      return { ...h, at, refuse, failures: () => h.platform.loadingShown.length }
+    }
+
+    it('refused at once, then no answer: the second try is cut off at 60 s, not 62 s', async () => {
+      const { platform, at, refuse, failures } = await started()
+      await refuse(0)
+      await at(2000)
+      expect(platform.uploads).toHaveLength(2)
+      await at(59999)
+      expect(failures()).toBe(0)
+      await at(60000)
+      expect(failures()).toBe(1)
+      expect(platform.uploads[1]!.aborted).toBe(true)
+    })
+
+    it('refused at 50 s and again at 57 s: no third try, whose pause would end past the limit', async () => {
+      const { platform, at, refuse, failures } = await started()
+      await at(50000)
+      await refuse(0)
+      await at(52000)
+      expect(platform.uploads).toHaveLength(2)
+      await at(57000)
+      await refuse(1)
+      expect(failures()).toBe(1)
+      await at(70000)
+      expect(platform.uploads).toHaveLength(2)
+    })
+
+    it('refused at 59 s: no second try', async () => {
+      const { platform, at, refuse, failures } = await started()
+      await at(59000)
+      await refuse(0)
+      expect(failures()).toBe(1)
+      await at(70000)
+      expect(platform.uploads).toHaveLength(1)
+    })
+  })
+
+  it('picked without a network: "等待网络…" on the tile, nothing sent, and up it goes once the network is back', async () => {
+    const { platform, events, list, settle, pick } = setup()
+    platform.setOnline(false)
+    await pick()
+    vi.advanceTimersByTime(120000)
+    await settle()
+    expect(platform.uploads).toHaveLength(0)
+    expect(platform.loadingShown).toEqual([])
+    expect(list()).toEqual([{ path: 'blob:local/shot.png', upload_percent: 0, path_server: '', stalled: 'offline' }])
+    platform.setOnline(true)
+    await settle()
+    expect(list()[0]!.stalled).toBeUndefined()
+    platform.uploads[0]!.reply(200)
+    await settle()
+    expect(events.up).toHaveLength(1)
+  })
+
+  it('the network lost while the image goes up: it waits, without a failure, and goes up again once it is back', async () => {
+    const { platform, events, list, settle, pick } = setup()
+    await pick()
+    platform.setOnline(false)
+    platform.uploads[0]!.network()
+    await settle()
+    vi.advanceTimersByTime(120000)
+    await settle()
+    expect(platform.uploads).toHaveLength(1)
+    expect(list()[0]!.stalled).toBe('offline')
+    expect(platform.loadingShown).toEqual([])
+    platform.setOnline(true)
+    await settle()
+    platform.uploads[1]!.reply(200)
+    await settle()
+    expect(events.up).toHaveLength(1)
+  })
+
+  it('a tile waiting for the network that is deleted sends nothing when the network comes back', async () => {
+    const { platform, slot, events, settle, pick } = setup()
+    platform.setOnline(false)
+    await pick()
+    slot.deleteImg(0)
+    expect(events.del).toEqual([{ gindex: 0, url: '', index: 0 }])
+    platform.setOnline(true)
+    await settle()
+    expect(platform.uploads).toHaveLength(0)
   })
 
   it('a second failure 1500 ms later, in another slot of the screen, shows its message for the full 2000 ms', async () => {
@@ -154,7 +266,7 @@ describe('proof slot', () => {
     await pick()
     expect(platform.uploads).toHaveLength(0)
     expect(platform.loading).toBe('上传失败!')
-    expect(list()).toEqual([])
+    expect(list()).toEqual([{ path: 'blob:local/shot.png', upload_percent: 0, path_server: '', stalled: 'failed' }])
     expect(events.up).toEqual([])
   })
 

@@ -5,8 +5,13 @@ import type { HttpOutcome, ImageLimits, PickedImage, Platform } from '../../plat
  * watched properties to the operations below, and the model runs in Node over the fake platform.
  *
  * An upload brings stale credentials up to date first and sends the image scaled down to the
- * store's needs. A transport failure (no connection, the time limit) is tried again twice, 2 s and
- * 5 s later, while the tile keeps its image; an answer of the store other than 200 fails at once.
+ * store's needs. All its tries share the one network time limit: a transport failure that comes
+ * before it (refused, reset) is tried again 2 s and 5 s later while time is left, one that ran into
+ * it is not; an answer of the store other than 200 fails at once.
+ *
+ * A picked image is never dropped by a failure. While the device has no network the tile waits
+ * ("等待网络…") and goes up once the network is back; after "上传失败!" it stays, and a tap on it
+ * tries again. Only a deletion takes it away.
  *
  * Every entry that leaves the list (deleted, emptied by `clearImg` or a failure, the slot taken off
  * the screen) has its running upload aborted, and that upload's outcome then changes nothing.
@@ -56,6 +61,10 @@ function showUploadFailed(platform: Platform): void {
   }, UPLOAD_FAILED_SHOW_MS))
 }
 
+/** What a tile shows while its image waits for the network, and after its upload failed. */
+export const WAITING_FOR_NETWORK_TEXT = '等待网络…'
+export const TAP_TO_RETRY_TEXT = '上传失败，点击重试'
+
 /** Pauses before the second and the third try of an upload that failed in transport. */
 export const RETRY_DELAYS_MS = [2000, 5000] as const
 
@@ -72,6 +81,24 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
     }
     const timer = setTimeout(done, ms)
     signal.addEventListener('abort', done)
+  })
+}
+
+/** Resolves once the device reports a network again, or at once when `signal` aborts. */
+function networkBack(platform: Platform, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (): void => {
+      stop()
+      signal.removeEventListener('abort', done)
+      resolve()
+    }
+    const stop = platform.onNetworkChange((online) => {
+      if (online)
+        done()
+    })
+    signal.addEventListener('abort', done)
+    if (signal.aborted || platform.isOnline())
+      done()
   })
 }
 
@@ -105,20 +132,30 @@ export function createProofSlot(deps: SlotDeps) {
         controller.abort()
       }
     }
+    for (const entry of files.keys()) {
+      if (!isListed(entry))
+        files.delete(entry)
+    }
   }
 
-  function failed(): void {
+  /** The image stays on its tile, offered for another try. */
+  function failed(entry: UploadEntry): void {
     showUploadFailed(platform)
-    state.upload_picture_list = []
-    abortUnlisted()
+    const e = state.upload_picture_list.find(x => toRaw(x) === entry)
+    if (e)
+      e.stalled = 'failed'
   }
 
-  /** One post of the form, cut off at the time limit or when the entry leaves. */
-  async function post(cfg: AliConfig, key: string, file: Blob, entry: UploadEntry, whole: AbortSignal): Promise<HttpOutcome> {
+  /** One post of the form, cut off after `ms` (then `timedOut`) or when the entry leaves. */
+  async function post(cfg: AliConfig, key: string, file: Blob, entry: UploadEntry, whole: AbortSignal, ms: number): Promise<{ outcome: HttpOutcome, timedOut: boolean }> {
     const controller = new AbortController()
     const stop = (): void => controller.abort()
     whole.addEventListener('abort', stop)
-    const timer = setTimeout(stop, limit)
+    let timedOut = false
+    const timer = setTimeout(() => {
+      timedOut = true
+      stop()
+    }, ms)
     const outcome = await platform.upload({
       url: cfg.host,
       fields: uploadFields(key, cfg),
@@ -134,56 +171,101 @@ export function createProofSlot(deps: SlotDeps) {
     })
     clearTimeout(timer)
     whole.removeEventListener('abort', stop)
-    return outcome
+    return { outcome, timedOut }
   }
+
+  /**
+   * The tries of one upload, all within one network time limit: a transport failure is tried again
+   * after its pause only when it came before the limit and the pause leaves time to try.
+   */
+  async function tries(cfg: AliConfig, file: Blob, entry: UploadEntry, signal: AbortSignal): Promise<{ outcome: HttpOutcome, key: string }> {
+    const deadline = Date.now() + limit
+    let key = ''
+    for (let attempt = 0; ; attempt++) {
+      // A fresh key each try: a try that reached the store before its answer was lost keeps its own.
+      key = objectKey(cfg, Date.now(), random())
+      const { outcome, timedOut } = await post(cfg, key, file, entry, signal, deadline - Date.now())
+      const pauseMs = RETRY_DELAYS_MS[attempt]
+      // An answer of the store is final; so is a try cut off by the limit, or one without the network.
+      if (outcome.kind === 'response' || timedOut || signal.aborted || !platform.isOnline()
+        || pauseMs === undefined || Date.now() + pauseMs >= deadline) {
+        return { outcome, key }
+      }
+      await pause(pauseMs, signal)
+      if (signal.aborted)
+        return { outcome, key }
+    }
+  }
+
+  /** The picked files of the listed entries, for another try. */
+  const files = new Map<UploadEntry, Blob>()
 
   async function upload(picked: PickedImage): Promise<void> {
     state.upload_picture_list.push({ path: picked.path, upload_percent: 0, path_server: '' })
     const entry = toRaw(state.upload_picture_list.at(-1)!)
+    files.set(entry, picked.file)
+    await send(entry)
+  }
+
+  /** Sends an entry's image, waiting for the network first while the device has none. */
+  async function send(entry: UploadEntry): Promise<void> {
     const live = (): UploadEntry | undefined => state.upload_picture_list.find(e => toRaw(e) === entry)
     const controller = new AbortController()
     running.set(entry, controller)
     const gone = (): boolean => controller.signal.aborted || !live()
-    // Credentials that ran out while the screen was open are fetched again before the image goes up.
-    await deps.freshCredentials?.()
-    const file = gone() ? picked.file : await platform.scaleImage(picked.file, IMAGE_LIMITS)
-    if (gone())
-      return
-    // A copy of the credentials as they are now; a later fetch serves the next upload.
-    const cfg = { ...deps.config().aliConfig }
-    if (cfg.host === '') {
+    let file: Blob | undefined
+    for (;;) {
+      if (!platform.isOnline()) {
+        live()!.stalled = 'offline'
+        await networkBack(platform, controller.signal)
+        if (gone())
+          return
+        delete live()!.stalled
+      }
+      // Credentials that ran out while the screen was open are fetched again before the image goes up.
+      await deps.freshCredentials?.()
+      if (gone())
+        return
+      file ??= await platform.scaleImage(files.get(entry)!, IMAGE_LIMITS)
+      if (gone())
+        return
+      // A copy of the credentials as they are now; a later fetch serves the next upload.
+      const cfg = { ...deps.config().aliConfig }
+      if (cfg.host === '') {
+        running.delete(entry)
+        failed(entry)
+        return
+      }
+      const { outcome, key } = await tries(cfg, file, entry, controller.signal)
+      if (gone())
+        return
+      // The network went while the image was going up: it goes up again once the network is back.
+      if (outcome.kind === 'network' && !platform.isOnline())
+        continue
       running.delete(entry)
-      failed()
-      return
-    }
-    let outcome: HttpOutcome = { kind: 'network' }
-    let key = ''
-    for (let attempt = 0; attempt <= RETRY_DELAYS_MS.length; attempt++) {
-      if (attempt > 0)
-        await pause(RETRY_DELAYS_MS[attempt - 1]!, controller.signal)
-      if (gone())
+      const e = live()!
+      if (outcome.kind === 'response' && outcome.status === 200) {
+        e.path_server = publicAddress(cfg, key)
+        e.gindex = deps.gindex()
+        deps.onUpImg(state.upload_picture_list)
+        platform.hideLoading()
         return
-      // A fresh key each try: a try that reached the store before its answer was lost keeps its own.
-      key = objectKey(cfg, Date.now(), random())
-      outcome = await post(cfg, key, file, entry, controller.signal)
-      if (gone())
-        return
-      // Only a transport failure is tried again; an answer of the store is final.
+      }
       if (outcome.kind === 'response')
-        break
-    }
-    running.delete(entry)
-    const e = live()!
-    if (outcome.kind === 'response' && outcome.status === 200) {
-      e.path_server = publicAddress(cfg, key)
-      e.gindex = deps.gindex()
-      deps.onUpImg(state.upload_picture_list)
-      platform.hideLoading()
+        platform.warn(UPLOAD_FAILED_WARNING + outcome.status)
+      failed(entry)
       return
     }
-    if (outcome.kind === 'response')
-      platform.warn(UPLOAD_FAILED_WARNING + outcome.status)
-    failed()
+  }
+
+  /** A tap on a tile whose upload failed: its image goes up again. */
+  function retryImg(index: number): void {
+    const e = state.upload_picture_list[index]
+    if (!e || e.stalled !== 'failed')
+      return
+    delete e.stalled
+    e.upload_percent = 0
+    void send(toRaw(e))
   }
 
   /** A tap on the add tile: picks at most `count` images and uploads each at once. */
@@ -238,7 +320,7 @@ export function createProofSlot(deps: SlotDeps) {
     abortUnlisted()
   }
 
-  return { state, chooseImage, previewImgs, previewImg, deleteImg, firstImgChanged, clearImgChanged, dispose }
+  return { state, chooseImage, previewImgs, previewImg, retryImg, deleteImg, firstImgChanged, clearImgChanged, dispose }
 }
 
 export type ProofSlot = ReturnType<typeof createProofSlot>

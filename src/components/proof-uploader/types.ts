@@ -28,6 +28,8 @@ export interface UploadEntry {
   upload_percent: number
   path_server: string
   gindex?: number
+  /** Not going up now: waiting for the network, or failed and offered for another try. */
+  stalled?: 'offline' | 'failed'
 }
 
 /** Raised when the member deletes an entry, before it is removed. */

@@ -120,7 +120,9 @@ function shareWebPage(card: ShareCard): Promise<boolean> {
 
 async function openUrl(url: string): Promise<boolean> {
   try {
-    if (/^https?:/i.test(url)) {
+    // Web pages, and addresses without a scheme (empty ones too), open in a tab of their own, so the
+    // app's page is never led away; other schemes (a store's, a partner app's) go to the system.
+    if (/^https?:/i.test(url) || !/^[a-z][a-z0-9+.-]*:/i.test(url)) {
       // With noopener the browser answers null whether or not the tab opened: nothing to check.
       window.open(url, '_blank', 'noopener,noreferrer')
       return true

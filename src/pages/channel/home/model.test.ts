@@ -65,6 +65,19 @@ describe('channel home', () => {
     expect(t.platform.to(OSS)).toHaveLength(1)
   })
 
+  it.each([
+    [' 1', true],
+    ['True', true],
+    [1, true],
+    ['0', false],
+    ['', false],
+  ])('a summary whose is_signed is %j counts today as signed: %s', async (said, signed) => {
+    const { m, summary } = await openHome(Channel.Douyin)
+    await summary(13, { is_signed: said })
+    expect(m.state.is_signed).toBe(signed)
+    expect(m.layout.value.blocks.includes('counts')).toBe(signed)
+  })
+
   it('refetches the summary each time the member comes back to it', async () => {
     const { t, m, summary, summaryPath } = await openHome(Channel.Douyin)
     await summary(10)

@@ -41,6 +41,18 @@ describe('records cards', () => {
     expect(t.platform.previews).toEqual([{ urls: ['http://img.test/b.png'], current: 0 }])
   })
 
+  it('reads the service\'s other ways of saying a row may be appealed', async () => {
+    const said = [1, '1', 'true', ' 1', 'True', false, 0, '0', 'false', '', null]
+    const t = createTestApp({ 'pages/douyin/record': ctx => createRecordModel(ctx, Channel.Douyin) })
+    const m = await t.open<RecordModel>('/pages/douyin/record')
+    m.onClickItem(2)
+    t.platform.to('/app/douyin/list/record').at(-1)!.ok({ infos: said.map((canAppeal, i) => ({ ...rejectedRow, id: i + 1, canAppeal })) })
+    await t.settle()
+    const w = mount(View, { props: { model: m } })
+    const shown = w.findAll('[data-testid="record-card"]').map(c => c.findAll('button').some(b => b.text() === '申诉'))
+    expect(shown).toEqual([true, true, true, true, true, false, false, false, false, false, false])
+  })
+
   it('in the pending tab shows no remark and no appeal button, whatever the row holds', async () => {
     const { w } = await showTab(0)
     expect(w.findAll('.remark')).toHaveLength(0)

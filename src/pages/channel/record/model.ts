@@ -18,7 +18,7 @@ export interface TaskRecord {
   remark?: string
   appealDescription?: string
   appealRemark?: string
-  canAppeal?: boolean
+  canAppeal?: unknown
 }
 
 /** The tabs, in order: pending review, passed, rejected. */

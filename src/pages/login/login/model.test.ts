@@ -1,7 +1,7 @@
 import type { LoginModel } from './model'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/harness'
-import { loginDigest } from '../digest'
+import * as digest from '../digest'
 import { createLoginModel } from './model'
 
 const LOGIN = '/app/account/login'
@@ -41,7 +41,7 @@ describe('login screen', () => {
     const sent = t.platform.pending(LOGIN)
     expect(sent.req.method).toBe('POST')
     expect(sent.req.headers.Token).toBe('')
-    expect(sent.fields).toEqual({ username: ' 1380013800', loginpw: loginDigest(' 密码 pw ', t.settings.loginDigestSalt) })
+    expect(sent.fields).toEqual({ username: ' 1380013800', loginpw: digest.loginDigest(' 密码 pw ', t.settings.loginDigestSalt) })
     expect(sent.fields.loginpw).toMatch(/^[0-9a-f]{32}$/)
     expect(sent.req.body).not.toContain(encodeURIComponent(' 密码 pw '))
     sent.ok({ token: 'tok-123' })
@@ -79,6 +79,28 @@ describe('login screen', () => {
     expect(t.platform.lastToast()).toBe(toast)
     expect(m.state.login).toEqual({ username: '13800138000', password: 'wrong', loading: false })
     expect(t.routes()).toEqual(['pages/login/login'])
+  })
+
+  it('the digest\'s code still not come after the 60000 ms download limit: "请检查网络", the button is back, and nothing is sent even when it comes late', async () => {
+    vi.useFakeTimers()
+    let arrive: (code: typeof digest) => void = () => {}
+    const late = new Promise<typeof digest>((resolve) => {
+      arrive = resolve
+    })
+    const t = createTestApp({ 'pages/login/login': ctx => createLoginModel(ctx, () => late) })
+    const m = await t.open<LoginModel>('/pages/login/login')
+    fill(m, '13800138000', 'pw')
+    m.hdLogin()
+    await t.advance(59999)
+    expect(m.state.login.loading).toBe(true)
+    expect(t.platform.toasts).toEqual([])
+    await t.advance(1)
+    expect(t.platform.lastToast()).toBe('请检查网络')
+    expect(m.state.login.loading).toBe(false)
+    arrive(digest)
+    await t.advance(0)
+    expect(t.platform.to(LOGIN)).toHaveLength(0)
+    expect(m.state.login.loading).toBe(false)
   })
 
   it('a failed storage write after the login shows "设备异常，请重试" and stays', async () => {

@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../../core/screen'
 import { reactive, watch } from 'vue'
+import { NETWORK_TIME_LIMIT_MS } from '../../../common/api'
 import { beginMemberSession } from '../../../common/member'
 import { StorageKeys } from '../../../common/storage-keys'
 import { record, text } from '../../../common/wire'
@@ -8,13 +9,14 @@ import { record, text } from '../../../common/wire'
  * The digest's code (an MD5) stays out of the app's first download: it is only needed at the
  * tap, and is fetched as the member starts typing a password.
  */
-const digestCode = (): Promise<typeof import('../digest')> => import('../digest')
+type DigestCode = typeof import('../digest')
+const digestCode = (): Promise<DigestCode> => import('../digest')
 
 /** The footer leaves while the window is shorter than at load by more than this. */
 export const KEYBOARD_MARGIN = 15
 
 /** The login screen: phone number and password, proved to the service as a salted digest. */
-export function createLoginModel(ctx: ScreenContext) {
+export function createLoginModel(ctx: ScreenContext, loadDigest: () => Promise<DigestCode> = digestCode) {
   const state = reactive({
     login: { username: '', password: '', loading: false },
     windowHeight: 0,
@@ -46,7 +48,7 @@ export function createLoginModel(ctx: ScreenContext) {
   const stopWarming = watch(() => state.login.password !== '', (typing) => {
     if (typing) {
       stopWarming()
-      digestCode().catch(() => {})
+      loadDigest().catch(() => {})
     }
   })
 
@@ -77,9 +79,17 @@ export function createLoginModel(ctx: ScreenContext) {
     }
     login.loading = true
     const { username, password } = login
-    digestCode().then(({ loginDigest }) => send({ username, loginpw: loginDigest(password, ctx.settings.loginDigestSalt) }), () => {
+    digestWithinLimit().then(({ loginDigest }) => send({ username, loginpw: loginDigest(password, ctx.settings.loginDigestSalt) }), () => {
       login.loading = false
       ctx.platform.toast('请检查网络')
+    })
+  }
+
+  /** The digest's code, or a failure once it has taken the download time limit without coming. */
+  function digestWithinLimit(): Promise<DigestCode> {
+    return new Promise((resolve, reject) => {
+      const limit = ctx.later(NETWORK_TIME_LIMIT_MS, () => reject(new Error('download time limit')))
+      loadDigest().then(resolve, reject).finally(() => limit.stop())
     })
   }
 

@@ -175,6 +175,27 @@ describe('update check', () => {
     expect(m.state.bDlgVersionOptional).toBe(false)
   })
 
+  it.each([
+    ['market://details?id=com.tavrin.app', 'market://details?id=com.tavrin.app'],
+    ['itms-apps://apps.apple.com/app/id123', 'itms-apps://apps.apple.com/app/id123'],
+    [' https://dl.example/app.apk ', 'https://dl.example/app.apk'],
+    ['', ''],
+    ['app.apk', 'app.apk'],
+    ['javascript:alert(1)', undefined],
+    ['  JavaScript:alert(1)', undefined],
+    ['java\tscript:alert(1)', undefined],
+    ['DATA:text/html,x', undefined],
+    ['\nvbscript:msgbox(1)', undefined],
+  ])('"升级" with the download address %j opens %j', async (url, opened) => {
+    const { t, m } = await home('1.0.1')
+    t.platform.pending(VERSION).ok({ url, minver: '1.0.2', version: '1.0.3' })
+    await t.settle()
+    m.dlgResultForVersionForced(true)
+    await t.settle()
+    expect(t.platform.opened).toEqual(opened === undefined ? [] : [opened])
+    expect(m.state.bDlgVersionForced).toBe(true)
+  })
+
   it('never opens a download address of another scheme', async () => {
     const { t, m } = await home('1.0.1')
     t.platform.pending(VERSION).ok({ url: 'javascript:alert(1)', minver: '1.0.2', version: '1.0.3' })

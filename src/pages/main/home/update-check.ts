@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../../core/screen'
+import { openDownloadLink } from '../../../common/open-link'
 import { record, text } from '../../../common/wire'
 import { versionBefore } from '../../../core/version-order'
 
@@ -34,9 +35,9 @@ export function createUpdateCheck(ctx: ScreenContext, state: UpdateState) {
     }, () => {})
   }
 
-  /** Opens the download address outside the app; the outcome is not shown. */
+  /** Opens the download address outside the app (browser or store); the outcome is not shown. */
   function goDownloadApp(): void {
-    void ctx.openLink(state.version_url)
+    void openDownloadLink(ctx.platform, state.version_url)
   }
 
   function dlgResultForVersionForced(confirmed: boolean): void {

@@ -23,4 +23,16 @@ describe('launch gate view', () => {
     expect(w.text()).toBe('')
     expect(t.platform.to('/app/account/check/token')).toHaveLength(2)
   })
+
+  it('after a refusal, the service\'s message over "重新连接", never "请检查网络"', async () => {
+    const t = createTestApp({ 'pages/main/launcher': createLauncherModel })
+    t.platform.store.set('Token', 'abc')
+    const m = await t.open<LauncherModel>('/pages/main/launcher')
+    const w = mount(View, { props: { model: m } })
+    t.platform.pending('/app/account/check/token').fail(5, '账号已冻结')
+    await t.settle()
+    expect(w.get('.text').text()).toBe('账号已冻结')
+    expect(w.get('button').text()).toBe('重新连接')
+    expect(w.text()).not.toContain('请检查网络')
+  })
 })

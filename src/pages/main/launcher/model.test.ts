@@ -85,10 +85,13 @@ describe('launch gate', () => {
   })
 
   it.each([
-    ['no network', (r: SentRequest) => r.network(), '请检查网络'],
-    ['a status other than 200', (r: SentRequest) => r.reply(502, ''), '操作失败'],
-    ['a refusal', (r: SentRequest) => r.fail(1, '服务维护中'), '服务维护中'],
-  ])('%s: the toast, the failure page, the token kept; "重新连接" checks again and goes on', async (_, fail, toast) => {
+    ['no network', (r: SentRequest) => r.network(), '请检查网络', '请检查网络'],
+    ['a status other than 200', (r: SentRequest) => r.reply(502, ''), '操作失败', '操作失败'],
+    ['a status other than 200 with a message', (r: SentRequest) => r.reply(503, { msg: '服务维护中' }), '服务维护中', '服务维护中'],
+    ['a refusal', (r: SentRequest) => r.fail(1, '服务维护中'), '服务维护中', '服务维护中'],
+    ['a frozen account', (r: SentRequest) => r.fail(5, '账号已冻结'), '账号已冻结', '账号已冻结'],
+    ['a refusal without a message', (r: SentRequest) => r.fail(5, ''), undefined, '操作失败'],
+  ])('%s: the toast, the failure page with its reason, the token kept; "重新连接" checks again and goes on', async (_, fail, toast, page) => {
     const t = gate('old-token')
     const m = await t.open<LauncherModel>('/pages/main/launcher')
     expect(m.state.bCheckFailed).toBe(false)
@@ -96,6 +99,7 @@ describe('launch gate', () => {
     await t.settle()
     expect(t.platform.lastToast()).toBe(toast)
     expect(m.state.bCheckFailed).toBe(true)
+    expect(m.state.failText).toBe(page)
     expect(t.platform.store.get('Token')).toBe('old-token')
     expect(t.routes()).toEqual(['pages/main/launcher'])
 

@@ -6,10 +6,12 @@ import { record, text } from '../../../common/wire'
 
 /**
  * The launch gate: with a stored token confirmed by the service, home; otherwise login. A check
- * that fails (no network, the service unwell) leaves the token as it is and offers to try again.
+ * that fails (no network, the service unwell or refusing) leaves the token as it is and offers to
+ * try again, under "请检查网络" only when the network failed and under the service's message otherwise.
  */
 export function createLauncherModel(ctx: ScreenContext) {
-  const state = reactive({ bCheckFailed: false })
+  /** `failText`: what the failure page says: "请检查网络" after the network failed, else the service's message. */
+  const state = reactive({ bCheckFailed: false, failText: '' })
 
   function goLoginPage(): void {
     ctx.nav.replace('/pages/login/login')
@@ -39,8 +41,12 @@ export function createLauncherModel(ctx: ScreenContext) {
         readyGoMainPage()
       else
         goLoginPage()
-    }, () => {
+    }, (failure) => {
       state.bCheckFailed = !answered
+      if (failure?.kind === 'network')
+        state.failText = '请检查网络'
+      else
+        state.failText = failure?.shown || '操作失败'
     })
   }
 

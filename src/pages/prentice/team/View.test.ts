@@ -40,6 +40,23 @@ describe('team view', () => {
     expect((input.element as HTMLInputElement).value).toBe('表弟')
   })
 
+  it.each([
+    ['12人', '团队总数 12人'],
+    ['1,234', '团队总数 1,234'],
+    [' 7 ', '团队总数  7 '],
+    [1234, '团队总数 1234'],
+    [null, '团队总数 0'],
+    [undefined, '团队总数 0'],
+    [{ n: 3 }, '团队总数 0'],
+  ])('shows the team size %j as the service sent it: %j', async (sent, line) => {
+    const t = createTestApp({ 'pages/prentice/team': createTeamModel })
+    const m = await t.open<TeamModel>('/pages/prentice/team')
+    t.platform.pending('/app/prentice/query/team').ok({ parent: '老赵', team_count: sent, infos: [] })
+    await t.settle()
+    const w = mount(View, { props: { model: m }, global: { stubs: { ModalDialog: DialogStub } } })
+    expect(w.findAll('.count')[1]!.element.textContent).toBe(line)
+  })
+
   it('says "暂无徒弟" once a reply without apprentices has come, and nothing before it', async () => {
     const t = createTestApp({ 'pages/prentice/team': createTeamModel })
     const m = await t.open<TeamModel>('/pages/prentice/team')

@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../../core/screen'
 import { reactive } from 'vue'
-import { text as asText, number, record, rows } from '../../../common/wire'
+import { text as asText, record, rows, shown } from '../../../common/wire'
 import { formatTime } from '../../../core/time-format'
 
 /** The longest remark the member can keep on an apprentice, in characters. */
@@ -40,7 +40,8 @@ export function createTeamModel(ctx: ScreenContext) {
   const state = reactive({
     parent: '',
     first_count: 0,
-    team_count: 0,
+    /** As the service sends it, a number or a text such as "12人". */
+    team_count: 0 as number | string,
     listData: [] as Apprentice[],
     bDlgFlag: false,
     curIndex: 0,
@@ -55,7 +56,7 @@ export function createTeamModel(ctx: ScreenContext) {
       state.parent = asText(data.parent)
       state.listData = rows<Apprentice>(data.infos)
       state.first_count = state.listData.length
-      state.team_count = number(data.team_count) ?? 0
+      state.team_count = shown(data.team_count, 0)
       state.loaded = true
     }, () => {})
   }
