@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { createMember, DEMO_PHONE } from '../service/src/seed/members'
+import { createMember } from '../service/src/data/members'
+import { DEMO_PHONE } from '../service/src/seed/members'
 import { expect, loginAsDemo, openChannel, screen, test, uploadProof } from './fixture'
 
 const OTHER = { phone: '13912340077', password: 'otherpass1', username: '第二位' }
@@ -41,7 +42,7 @@ const WAYS_OUT = {
 
 for (const [way, leave] of Object.entries(WAYS_OUT)) {
   test(`a member who uploads a sign-in proof, leaves it unsent and ${way}: the next member on the phone finds an empty slot`, async ({ page, standIn }) => {
-    createMember(standIn.svc, OTHER)
+    await createMember(standIn.svc, OTHER)
     await standIn.operator('stage-set', OTHER.phone, 'douyin', '0')
     const home = await openChannel(page, standIn, 'douyin', 0)
     await uploadProof(page, home)
