@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { checkLoginDigestSalt } from './scripts/login-digest-salt.ts'
+import { devService, serviceAddress } from './scripts/vite-dev-service.ts'
 import { installableApp } from './scripts/vite-installable-app.ts'
 import { precompress } from './scripts/vite-precompress.ts'
 import { stripVantIconFont } from './scripts/vite-strip-icon-font.ts'
@@ -15,13 +16,14 @@ export default defineConfig(({ mode }) => {
   checkLoginDigestSalt(env.VITE_LOGIN_DIGEST_SALT)
   return {
     base: './',
-    plugins: [vue(), stripVantIconFont(), VitePWA(installableApp), precompress()],
+    // The dev server sends the API, the object store and the service's assets to a running `npm start`, on its PORT.
+    plugins: [vue(), stripVantIconFont(), VitePWA(installableApp), precompress(), devService({ target: serviceAddress(env), paths: ['/app', '/oss', '/assets'], envelope: ['/app'] })],
     // Every component is written with setup (ours and the control library's): Vue's support for
     // the older options style stays out of the bundle.
     define: { __APP_VERSION__: JSON.stringify(pkg.version), __VUE_OPTIONS_API__: 'false' },
     build: { target: 'es2020', assetsDir: 'static/build', sourcemap: false, manifest: true, modulePreload: { polyfill: false } },
-    // The dev server sends the API, the object store and the service's assets to a running `npm start`, on its PORT.
-    server: { proxy: Object.fromEntries(['/app', '/oss', '/assets'].map(path => [path, `http://127.0.0.1:${env.PORT || 8080}`])) },
+    // The review console's dev server takes the next port, so that both run at once.
+    server: { port: 5173 },
     test: {
       include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',

@@ -1,8 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
-
-const service = 'http://127.0.0.1:8080'
+import { devService, serviceAddress } from '../scripts/vite-dev-service.ts'
 
 /**
  * The review console: a build of its own, into the client build's console/ folder, so that none
@@ -11,7 +10,8 @@ const service = 'http://127.0.0.1:8080'
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [vue()],
+  // The dev server sends the console's API, the object store and the assets to a running `npm start`, on its PORT.
+  plugins: [vue(), devService({ target: serviceAddress(process.env), paths: ['/console/api', '/oss', '/assets'], envelope: ['/console/api'] })],
   build: {
     outDir: fileURLToPath(new URL('../dist/console/', import.meta.url)),
     emptyOutDir: true,
@@ -20,5 +20,6 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 900,
   },
-  server: { proxy: { '/console/api': service, '/oss': service, '/assets': service } },
+  // The members' app's dev server is on 5173: both run at once.
+  server: { port: 5174 },
 })
