@@ -22,6 +22,13 @@ export function dayOf(ms: number, timeZone: string): string {
   return `${String(p.year).padStart(4, '0')}-${String(p.month).padStart(2, '0')}-${String(p.day).padStart(2, '0')}`
 }
 
+/** The instant `ms` as "YYYY-MM-DD HH:mm:ss" on the clock of `timeZone`. */
+export function timeOf(ms: number, timeZone: string): string {
+  const p = partsOf(ms, timeZone)
+  const two = (n: number | undefined): string => String(n).padStart(2, '0')
+  return `${dayOf(ms, timeZone)} ${two(p.hour)}:${two(p.minute)}:${two(p.second)}`
+}
+
 /** How far the zone's clock is ahead of UTC at the instant `ms`. */
 function offsetAt(ms: number, timeZone: string): number {
   const p = partsOf(ms, timeZone)

@@ -1,4 +1,3 @@
-import type { Service } from '../lib/context'
 import type { AppOs } from '../lib/settings'
 import type { CommandTable } from './commands'
 import { createMember, inviteCodeOf } from '../data/members'
@@ -9,8 +8,7 @@ import { APP_OSES, publicOrigin, setSetting, SETTING, setVersionOf, versionOf } 
 import { emptyRank, fillRank } from '../seed/members'
 import { asUsage, memberIdOf } from './args'
 import { UsageError } from './commands'
-
-const time = (svc: Service, ms: number): string => new Date(ms).toLocaleString('zh-CN', { timeZone: svc.config.timeZone, hour12: false })
+import { shownTime } from './listing'
 
 export const commands: CommandTable = {
   'add-member': {
@@ -36,7 +34,7 @@ export const commands: CommandTable = {
       if (!c)
         return `no SMS code was sent to ${phone}`
       const now = svc.now()
-      const state = c.used !== null ? 'used' : now >= c.expires ? 'expired' : `valid until ${time(svc, c.expires)}`
+      const state = c.used !== null ? 'used' : now >= c.expires ? 'expired' : `valid until ${shownTime(svc, c.expires)}`
       return `latest SMS code for ${phone}: ${c.code} (${state})`
     },
   },

@@ -2,7 +2,7 @@ import type { TestService } from '../test/stand-in'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { examOf } from '../channel/stage'
 import { newMember, uploadProof } from '../channel/test-kit'
-import { seedPool } from '../seed/channels'
+import { addRecords, seedPool } from '../seed/channels'
 import { startService } from '../test/stand-in'
 
 describe('channel operator commands', () => {
@@ -19,17 +19,34 @@ describe('channel operator commands', () => {
     const img = await uploadProof(s, m.token)
     await s.call('POST', '/app/douyin/do/sign', { img_url: img }, m.token)
     await s.operator('records-add', m.phone, 'kshou', 'pending', '2')
-    const lines = (await s.operator('review-list')).split('\n')
-    expect(lines).toHaveLength(3)
-    expect(lines[0]).toMatch(new RegExp(`^sign (\\d+) ${m.phone} douyin ${img}$`))
-    expect(lines[1]).toMatch(new RegExp(`^task \\d+ ${m.phone} kshou \\d+ /oss/shots/${m.id}/seed-\\d+-1\\.png`))
+    const [header, ...lines] = (await s.operator('review-list')).split('\n')
+    expect(header).toMatch(/^kind +id +phone +channel +beans +proof, or the appeal's reason$/)
+    expect(lines.filter(l => !l.startsWith(' '))).toHaveLength(3)
+    expect(lines[0]).toMatch(new RegExp(`^sign +(\\d+) +${m.phone} +douyin +${img}$`))
+    expect(lines[1]).toMatch(new RegExp(`^task +\\d+ +${m.phone} +kshou +\\d+ +`))
+    // Each proof of a task on a line of its own, in the proof column.
+    const proofs = s.svc.db.prepare('SELECT shot_img FROM doits WHERE member_id = ? AND status = 2 ORDER BY submitted, id').pluck().all(m.id) as string[]
+    const column = header!.indexOf('proof')
+    expect(lines.slice(1).map(l => l.slice(column))).toEqual(proofs.flatMap(p => p.split(',')))
 
-    const signId = /^sign (\d+)/.exec(lines[0]!)![1]!
+    const signId = /^sign +(\d+)/.exec(lines[0]!)![1]!
     expect(await s.operator('sign-approve', signId)).toBe(`first sign-in ${signId} approved`)
     expect(examOf(s.svc.db, m.id, 'douyin')).toBe(10)
-    const taskIds = lines.slice(1).map(l => l.split(' ')[1]!)
+    const taskIds = lines.filter(l => l.startsWith('task')).map(l => l.split(/ +/)[1]!)
     expect(await s.operator('task-approve', ...taskIds)).toBe(`approved ${taskIds.join(', ')}`)
     expect(await s.operator('review-list')).toBe('nothing waits for review')
+  })
+
+  it('shows an appeal\'s reason with its own line breaks, and what could steer a terminal as codes', async () => {
+    const m = await newMember(s, { kshou: 13 })
+    const [id] = addRecords(s.svc, m.id, 'kshou', 'rejected', 1) as [number]
+    expect((await s.call('POST', '/app/kshou/do/appeal', { doit_id: String(id), description: '截图完整\r\n第二行\u001B[31m红' }, m.token)).code).toBe(0)
+    const listed = (await s.operator('review-list')).split('\n')
+    const at = listed.findIndex(l => new RegExp(`^appeal +${id} `).test(l))
+    const column = listed[0]!.indexOf('proof')
+    expect(listed[at]).toMatch(new RegExp(`^appeal +${id} +${m.phone} +kshou +\\d+ +截图完整$`))
+    expect(listed[at + 1]).toBe(`${' '.repeat(column)}第二行\\u001b[31m红`)
+    await s.operator('appeal-refuse', String(id), '维持')
   })
 
   it.each([

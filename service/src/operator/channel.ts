@@ -9,6 +9,7 @@ import { waitingExamOf } from '../review/tasks'
 import { addRecords, signToday } from '../seed/channels'
 import { memberIdOf } from './args'
 import { UsageError } from './commands'
+import { table } from './listing'
 
 const CHANNEL_LIST = CHANNELS.join('|')
 
@@ -51,12 +52,12 @@ export const commands: CommandTable = {
     help: 'lists what waits for review: first sign-ins, exams, tasks and appeals, oldest first',
     args: { max: 0 },
     run: (svc) => {
-      const lines = [
-        ...waitingFirstSigns(svc).map(s => `sign ${s.id} ${s.phone} ${s.channel} ${s.img_url}`),
-        ...waitingDoits(svc).map(d => `${d.is_exam ? 'exam' : 'task'} ${d.id} ${d.phone} ${d.channel} ${d.earning} ${d.shot_img}`),
-        ...waitingAppeals(svc).map(a => `appeal ${a.id} ${a.phone} ${a.channel} ${a.earning} ${JSON.stringify(a.appeal_description)}`),
+      const rows = [
+        ...waitingFirstSigns(svc).map(s => ['sign', s.id, s.phone, s.channel, '', s.img_url]),
+        ...waitingDoits(svc).map(d => [d.is_exam ? 'exam' : 'task', d.id, d.phone, d.channel, d.earning, d.shot_img.split(',').join('\n')]),
+        ...waitingAppeals(svc).map(a => ['appeal', a.id, a.phone, a.channel, a.earning, a.appeal_description]),
       ]
-      return lines.length ? lines.join('\n') : 'nothing waits for review'
+      return rows.length ? table(['kind', 'id', 'phone', 'channel', 'beans', 'proof, or the appeal\'s reason'], rows) : 'nothing waits for review'
     },
   },
   'sign-approve': {

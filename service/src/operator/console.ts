@@ -1,6 +1,7 @@
 import type { CommandTable } from './commands'
 import { text } from 'node:stream/consumers'
 import { addOperator, generatePassword, listOperators, ROLES } from '../console/operators'
+import { table } from './listing'
 
 /** The first line of standard input: a password piped in, never shown. */
 async function passwordFromStdin(): Promise<string> {
@@ -24,6 +25,9 @@ export const commands: CommandTable = {
     usage: '',
     help: 'lists the console operators and their roles',
     args: { max: 0 },
-    run: svc => listOperators(svc).map(o => `${o.name}  ${o.role}`).join('\n') || 'no operators',
+    run: (svc) => {
+      const all = listOperators(svc)
+      return all.length ? table(['name', 'role'], all.map(o => [o.name, o.role])) : 'no operators'
+    },
   },
 }

@@ -42,7 +42,11 @@ describe('withdrawal review', () => {
     addLedgerRow(s.svc.db, { memberId: m.id, amount: 100, kind: 'award', remark: '推广收徒奖励', created: s.clock.now })
     // 150 task beans go first, then 50 reward beans: the master's share is 10 % of 150.
     const id = await apply(m.token, 200)
-    expect(await s.operator('cash-pending')).toContain(`#${id} `)
+    // Asked for now, shown on the members' clock (Asia/Shanghai, eight hours ahead of UTC all year).
+    const asked = new Date(s.clock.now + 8 * 3600000).toISOString().replace('T', ' ').slice(0, 19)
+    const listed = (await s.operator('cash-pending')).split('\n')
+    expect(listed[0]).toMatch(/^id +asked at +phone +name +beans +from tasks +to Alipay$/)
+    expect(listed.find(l => l.startsWith(`${id} `))).toMatch(new RegExp(`^${id} +${asked} +1370000\\d{4} +徒弟\\d+ +200 +150 +pay@example\\.com 张三$`))
 
     expect(await s.operator('cash-approve', String(id))).toContain('rewarded 15 beans')
     expect(await statusOf(m.token)).toEqual([1])
@@ -51,7 +55,7 @@ describe('withdrawal review', () => {
 
     await expect(s.operator('cash-approve', String(id))).rejects.toThrow('已经审核过了')
     expect(balanceOf(s.svc.db, master.id)).toBe(15)
-    expect(await s.operator('cash-pending')).not.toContain(`#${id} `)
+    expect((await s.operator('cash-pending')).split('\n').some(l => l.startsWith(`${id} `))).toBe(false)
   })
 
   it('approves a withdrawal of a member without a master with no reward', async () => {

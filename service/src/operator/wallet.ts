@@ -2,15 +2,12 @@ import type { CommandTable } from './commands'
 import { minWithdrawal, pendingWithdrawals, setMinWithdrawal, withdrawalById } from '../lib/withdrawals'
 import { COMMAND_LINE, decide } from '../review/decide'
 import { UsageError } from './commands'
+import { shownTime, table } from './listing'
 
 function idArg(text: string | undefined): number {
   if (!text || !/^\d+$/.test(text))
     throw new UsageError('give the withdrawal id, a whole number (see cash-pending)')
   return Number(text)
-}
-
-function when(ms: number): string {
-  return new Date(ms).toISOString().replace('T', ' ').slice(0, 19)
 }
 
 /** Reviewing withdrawals and the smallest amount a member may withdraw. */
@@ -23,7 +20,10 @@ export const commands: CommandTable = {
       const rows = pendingWithdrawals(svc.db)
       if (rows.length === 0)
         return 'no withdrawals waiting'
-      return rows.map(w => `#${w.id}  ${when(w.created)} UTC  ${w.phone} ${w.username}  ${w.amount} beans (${w.task_amount} from tasks)  to Alipay ${w.alipay_account} ${w.alipay_realname}`).join('\n')
+      return table(
+        ['id', 'asked at', 'phone', 'name', 'beans', 'from tasks', 'to Alipay'],
+        rows.map(w => [w.id, shownTime(svc, w.created), w.phone, w.username, w.amount, w.task_amount, `${w.alipay_account} ${w.alipay_realname}`]),
+      )
     },
   },
   'cash-approve': {

@@ -89,7 +89,7 @@ describe('registration page', () => {
     expect((await t.call('POST', '/app/cash/apply', { amount: '500' }, token)).code).toBe(0)
     const demo = memberBy(DEMO_PHONE)!.id
     const before = balanceOf(t.svc.db, demo)
-    const id = new RegExp(`#(\\d+) .*${NEW_PHONE}`).exec(await t.operator('cash-pending'))![1]!
+    const id = new RegExp(`^(\\d+) .*${NEW_PHONE}`, 'm').exec(await t.operator('cash-pending'))![1]!
     await t.operator('cash-approve', id)
     expect(balanceOf(t.svc.db, demo) - before).toBe(Math.floor(500 * t.svc.config.rewardShare))
   })
