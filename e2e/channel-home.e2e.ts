@@ -1,10 +1,9 @@
 import type { Locator, Page } from '@playwright/test'
 import type { Channel, StandIn } from './fixture'
 import { Buffer } from 'node:buffer'
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { join } from 'node:path'
+import { readFileSync } from 'node:fs'
 import { DEMO_PHONE } from '../service/src/seed/members'
-import { objectsDir } from '../service/src/store/objects'
+import { storedKeys } from '../service/src/store/test-kit'
 import { checkScreen, expect, loginAsDemo, openChannel, PROOF_IMAGE, screen, test } from './fixture'
 
 /** Slows uploads down so that their progress can be watched. */
@@ -26,8 +25,7 @@ async function pickProof(page: Page, home: Locator): Promise<void> {
 
 /** The keys of the objects in the store. */
 function storedObjects(standIn: StandIn): string[] {
-  const root = objectsDir(standIn.svc)
-  return existsSync(root) ? readdirSync(root, { recursive: true }).map(String).filter(f => statSync(join(root, f)).isFile()).sort() : []
+  return storedKeys(standIn.svc)
 }
 
 /** Leaves for a tutorial through a banner and comes back, so the channel home shows again. */

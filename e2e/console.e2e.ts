@@ -1,16 +1,15 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import type { StandIn } from './fixture'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname } from 'node:path'
+import { readFileSync } from 'node:fs'
 import sharp from 'sharp'
 import { ASSETS_DIR } from '../service/src/app'
 import { addOperator, DEMO_OPERATOR } from '../service/src/console/operators'
 import { createMember } from '../service/src/data/members'
+import { keepProofs } from '../service/src/data/proofs'
 import { balanceOf } from '../service/src/lib/ledger'
-import { recordPrint } from '../service/src/proofs/prints'
+import { checkProofs } from '../service/src/proofs/check'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../service/src/seed/members'
-import { objectPath } from '../service/src/store/object-key'
-import { objectsDir, STORE_PREFIX } from '../service/src/store/objects'
+import { objectStore } from '../service/src/store'
 import { expect, loginAsDemo, memberId, PROOF_IMAGE, screen, test } from './fixture'
 import { axeCheck } from './screen-checks'
 
@@ -227,13 +226,14 @@ test('the demo operator signs in and out', async ({ page, standIn }) => {
 /** A first sign-in on Douyin by a new member, whose proof is this image as the store keeps it. */
 async function firstSignWith(standIn: StandIn, phone: string, image: Buffer): Promise<number> {
   const member = await createMember(standIn.svc, { phone, password: 'secret123', username: `会员${phone.slice(-4)}` })
+  const store = objectStore(standIn.svc)
   const key = `shots/${member}/${phone}.png`
-  const file = objectPath(objectsDir(standIn.svc), key)!
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, image)
-  await recordPrint(standIn.svc, key, file)
-  return Number(standIn.svc.db.prepare('INSERT INTO first_signs (member_id, channel, img_url, created) VALUES (?, \'douyin\', ?, ?)')
-    .run(member, `${STORE_PREFIX}/${key}`, Date.now() - 60_000 + Number(phone.slice(-2)) * 1000).lastInsertRowid)
+  await store.put(key, image)
+  const proofs = await checkProofs(standIn.svc, member, [store.addressOf(key)])
+  const id = Number(standIn.svc.db.prepare('INSERT INTO first_signs (member_id, channel, created) VALUES (?, \'douyin\', ?)')
+    .run(member, Date.now() - 60_000 + Number(phone.slice(-2)) * 1000).lastInsertRowid)
+  keepProofs(standIn.svc.db, 'sign', id, proofs)
+  return id
 }
 
 test('a screenshot sent again, re-encoded and cropped, is marked and shown beside the earlier one', async ({ page, standIn }) => {

@@ -26,7 +26,7 @@ export interface StandIn {
 
 async function start(): Promise<{ standIn: StandIn, close: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-e2e-'))
-  const config = { ...configFromEnv({}), dataDir, clientDir: e2eDist(), smsLog: () => {} }
+  const config = { ...configFromEnv({ LOG_LEVEL: 'silent' }), dataDir, clientDir: e2eDist(), smsLog: () => {} }
   const built: Built = await buildApp(config)
   await seedDemo(built.svc)
   await built.app.listen({ port: 0, host: '127.0.0.1' })

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { DEMO_PHONE } from '../service/src/seed/members'
-import { STORE_PREFIX } from '../service/src/store'
+import { STORE_PREFIX } from '../service/src/store/objects'
 import { expect, openTask, pickProof, PROOF_IMAGE, screen, test, uploadProof } from './fixture'
 import { phoneScreenshot } from './phone-screenshot'
 

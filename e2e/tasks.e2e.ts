@@ -4,10 +4,11 @@ import { balanceOf } from '../service/src/lib/ledger'
 import { DEMO_PHONE } from '../service/src/seed/members'
 import { checkScreen, expect, memberId, openChannel, screen, scrollToBottom, test, uploadProof } from './fixture'
 
-interface DoitRow { id: number, status: number, shot_img: string, appeal_description: string, earning: number }
+interface DoitRow { id: number, status: number, proofs: number, appeal_description: string, earning: number }
 
 function doitsOf(standIn: StandIn, channel: string): DoitRow[] {
-  return standIn.svc.db.prepare('SELECT id, status, shot_img, appeal_description, earning FROM doits WHERE member_id = ? AND channel = ? ORDER BY id')
+  return standIn.svc.db.prepare(`SELECT id, status, appeal_description, earning,
+    (SELECT COUNT(*) FROM proofs WHERE item_kind = 'doit' AND item_id = doits.id) AS proofs FROM doits WHERE member_id = ? AND channel = ? ORDER BY id`)
     .all(memberId(standIn), channel) as DoitRow[]
 }
 
@@ -35,7 +36,7 @@ test('the Douyin exam: channel home, task screen, review, and after the approval
   await checkScreen(page, 'Douyin home, exam in review')
   const [exam] = doitsOf(standIn, 'douyin')
   expect(exam!.status).toBe(2)
-  expect(exam!.shot_img.split(',')).toHaveLength(1)
+  expect(exam!.proofs).toBe(1)
 
   await standIn.operator('exam-approve', DEMO_PHONE, 'douyin')
   await home.getByRole('button', { name: '返回' }).click()
@@ -80,7 +81,7 @@ test('a run of Kuaishou tasks with one and two proofs until the pool is empty, t
   await expect(home).toBeVisible()
   await expect(task).toHaveCount(0)
   const submitted = doitsOf(standIn, 'kshou').slice(before)
-  expect(submitted.map(d => [d.status, d.shot_img.split(',').length])).toEqual([[2, 1], [2, 2], [2, 1]])
+  expect(submitted.map(d => [d.status, d.proofs])).toEqual([[2, 1], [2, 2], [2, 1]])
 })
 
 test('giving up a Douyin task: "取消" sends nothing, "确定" gives it up and goes back to the channel home', async ({ page, standIn }) => {

@@ -70,7 +70,7 @@ describe('npm run dev', () => {
   const servers: ViteDevServer[] = []
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tavrin-dev-'))
-    service = await buildApp({ ...configFromEnv({}), dataDir })
+    service = await buildApp({ ...configFromEnv({ LOG_LEVEL: 'silent' }), dataDir })
     await seedDemo(service.svc)
     await service.app.listen({ port: 0, host: '127.0.0.1' })
     servicePort = (service.app.server.address() as AddressInfo).port

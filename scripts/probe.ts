@@ -186,7 +186,7 @@ async function loginLimits(): Promise<void> {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-probe-'))
-const config = { ...configFromEnv({}), dataDir, smsLog: () => {} }
+const config = { ...configFromEnv({ LOG_LEVEL: 'silent' }), dataDir, smsLog: () => {} }
 const salt = config.loginDigestSalt
 const { app, svc } = await buildApp(config)
 await seedDemo(svc)

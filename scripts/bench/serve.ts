@@ -48,7 +48,7 @@ export async function buildAndServe(): Promise<Served> {
 
   const dataDir = join(work, 'data')
   mkdirSync(dataDir)
-  const config = configFromEnv({})
+  const config = configFromEnv({ LOG_LEVEL: 'silent' })
   const standIn = await buildApp({ ...config, dataDir, clientDir: appOut, smsLog: () => {} })
   await seedDemo(standIn.svc)
   await standIn.app.listen({ port: 0, host: '127.0.0.1' })

@@ -13,6 +13,8 @@ import { openDatabase } from './data/database'
 import { answerClientError } from './lib/client-errors'
 import { serviceOf } from './lib/context'
 import { answerFailures, envelopeFailure } from './lib/failures'
+import { registerHealth } from './lib/health'
+import { loggerOptions, logRequests } from './lib/logging'
 import { listeningOrigin } from './lib/origin'
 import { addShellHeaders } from './lib/shell-policy'
 import { cutSlowBodies } from './lib/slow-bodies'
@@ -37,7 +39,8 @@ export interface Built {
 export async function buildApp(config: ServiceConfig, data?: Database): Promise<Built> {
   mkdirSync(config.dataDir, { recursive: true })
   const svc = serviceOf(data ?? await openDatabase({ dataDir: config.dataDir, url: config.databaseUrl }), config)
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024, clientErrorHandler: answerClientError })
+  const app = Fastify({ ...loggerOptions(config), bodyLimit: 12 * 1024 * 1024, clientErrorHandler: answerClientError })
+  logRequests(app)
   await app.register(formbody)
 
   // The client may be served from another origin than the service; it sends no cookies. The
@@ -53,6 +56,7 @@ export async function buildApp(config: ServiceConfig, data?: Database): Promise<
     return payload
   })
 
+  registerHealth(app, svc)
   for (const part of [account, channel, tasks, oss, cash, prentice, registerPage, store])
     part.register(app, svc)
   await registerConsole(app, svc)

@@ -10,6 +10,18 @@ export interface ServiceConfig {
   /** The object store's access key id and secret; the secret signs upload policies. */
   ossAccessId: string
   ossSecret: string
+  /** The bucket that upload policies name, of the built-in store and of Alibaba Cloud OSS alike. */
+  ossBucket: string
+  /** Alibaba Cloud OSS's region (such as oss-cn-hangzhou) or endpoint; with either, proofs go to OSS instead of the built-in store. */
+  ossRegion?: string
+  ossEndpoint?: string
+  /** Where the objects of the OSS bucket are read by members and reviewers (a CDN, a bound domain); none: the bucket's own address. */
+  ossPublicBase?: string
+  /** Log level (pino's: fatal, error, warn, info, debug, trace, silent) and form: JSON lines or readable lines. */
+  logLevel: string
+  logFormat: 'json' | 'pretty'
+  /** Where log lines go; standard output when none is given. */
+  logStream?: { write: (line: string) => void }
   /** Time zone of the member's day (daily sign-in, today's count). */
   timeZone: string
   sessionTtlMs: number
@@ -91,6 +103,54 @@ export function parseDelay(text: string | undefined): number | null {
   return Math.round(n * (unit === 'm' ? 60000 : unit === 's' ? 1000 : 1))
 }
 
+/** OSS's rule for bucket names: 3 to 63 lower-case letters, digits and hyphens, a letter or digit at each end. */
+function bucketName(text: string | undefined): string {
+  const name = text?.trim() || 'tavrin-shots'
+  if (!/^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/.test(name))
+    throw new Error('TAVRIN_OSS_BUCKET must be 3 to 63 lower-case letters, digits and hyphens, beginning and ending with a letter or digit')
+  // The built-in store answers for the bucket on its path, beside the service's own.
+  if (['app', 'assets', 'console', 'healthz', 'oss', 'register', 'static'].includes(name))
+    throw new Error(`TAVRIN_OSS_BUCKET cannot be ${name}, a path of the service itself`)
+  return name
+}
+
+/** An absolute http(s) address without its trailing slash, or none when the setting is empty. */
+function address(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const text = env[name]?.trim()
+  if (!text)
+    return undefined
+  if (!/^https?:\/\/[^/?#\s]+(?:\/[^?#\s]*)?$/i.test(text))
+    throw new Error(`${name} must be an http or https address, such as https://oss-cn-hangzhou.aliyuncs.com`)
+  return text.replace(/\/+$/, '')
+}
+
+/** An OSS region such as oss-cn-hangzhou; none when unset. */
+function region(text: string | undefined): string | undefined {
+  const name = text?.trim()
+  if (name && !/^[a-z0-9][a-z0-9-]*$/.test(name))
+    throw new Error('TAVRIN_OSS_REGION must be a region such as oss-cn-hangzhou')
+  return name || undefined
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function logLevel(text: string | undefined): string {
+  const level = text?.trim().toLowerCase() || 'info'
+  if (!LOG_LEVELS.includes(level))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
+  return level
+}
+
+/** JSON lines unless told otherwise outside production; TAVRIN_LOG_FORMAT=json or pretty decides. */
+function logFormat(env: NodeJS.ProcessEnv): 'json' | 'pretty' {
+  const text = env.TAVRIN_LOG_FORMAT?.trim().toLowerCase()
+  if (text === 'json' || text === 'pretty')
+    return text
+  if (text)
+    throw new Error('TAVRIN_LOG_FORMAT must be json or pretty')
+  return env.NODE_ENV === 'production' ? 'json' : 'pretty'
+}
+
 /** A whole number of at least 1 from the environment, or its default. */
 function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const text = env[name]
@@ -148,6 +208,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     loginDigestSalt: env.TAVRIN_LOGIN_DIGEST_SALT || env.VITE_LOGIN_DIGEST_SALT || DEV_LOGIN_DIGEST_SALT,
     ossAccessId: env.TAVRIN_OSS_ACCESS_ID || DEV_OSS_ACCESS_ID,
     ossSecret: env.TAVRIN_OSS_SECRET || DEV_OSS_SECRET,
+    ossBucket: bucketName(env.TAVRIN_OSS_BUCKET),
+    ossRegion: region(env.TAVRIN_OSS_REGION),
+    ossEndpoint: address(env, 'TAVRIN_OSS_ENDPOINT'),
+    ossPublicBase: address(env, 'TAVRIN_OSS_PUBLIC_BASE'),
+    logLevel: logLevel(env.LOG_LEVEL),
+    logFormat: logFormat(env),
     timeZone: env.TAVRIN_TIME_ZONE || 'Asia/Shanghai',
     sessionTtlMs: Number(env.TAVRIN_SESSION_TTL_MS || 30 * 24 * 3600 * 1000),
     autoReviewMs: parseDelay(env.TAVRIN_AUTO_REVIEW),

@@ -1,5 +1,7 @@
 import type { Service } from '../lib/context'
+import type { CheckedProof } from '../proofs/check'
 import type { ChannelKey } from './stage'
+import { keepProofs } from '../data/proofs'
 import { Refusal } from '../lib/envelope'
 import { DOIT } from './pool'
 import { EXAM, moveExam } from './stage'
@@ -36,16 +38,15 @@ export function proofsWanted(sampleImg: string): number {
 }
 
 /**
- * Submits the member's held instance with its proof addresses, once. `isOwn` tells whether an
- * address names an upload in the member's own folder. A submitted exam moves the exam value from
- * 10 or 12 to 11.
+ * Submits the member's held instance with its proof addresses, once, each checked by `check`
+ * (which refuses an address that names no image of the member's own). A submitted exam moves the
+ * exam value from 10 or 12 to 11.
  */
-export function submitTask(svc: Service, memberId: number, channel: ChannelKey, id: number, proofs: string[], isOwn: (address: string) => boolean): void {
+export async function submitTask(svc: Service, memberId: number, channel: ChannelKey, id: number, proofs: string[], check: (addresses: string[]) => Promise<CheckedProof[]>): Promise<void> {
   if (proofs.length === 0)
     throw new Refusal('请上传截图')
-  if (!proofs.every(isOwn))
-    throw new Refusal('截图无效，请重新上传')
-  if (new Set(proofs).size !== proofs.length)
+  const checked = await check(proofs)
+  if (new Set(checked.map(p => p.key)).size !== checked.length)
     throw new Refusal('两张截图不能相同')
   svc.db.transaction(() => {
     const doit = ownDoit(svc, memberId, channel, id)
@@ -55,8 +56,8 @@ export function submitTask(svc: Service, memberId: number, channel: ChannelKey, 
       throw new Refusal('该任务已提交，请勿重复提交')
     if (proofs.length !== proofsWanted(doit.sample_img))
       throw new Refusal(`该任务需要上传${proofsWanted(doit.sample_img)}张截图`)
-    svc.db.prepare('UPDATE doits SET status = 2, shot_img = ?, submitted = ? WHERE id = ? AND status = 1')
-      .run(proofs.join(','), svc.now(), id)
+    svc.db.prepare('UPDATE doits SET status = 2, submitted = ? WHERE id = ? AND status = 1').run(svc.now(), id)
+    keepProofs(svc.db, 'doit', id, checked)
     if (doit.is_exam)
       moveExam(svc.db, memberId, channel, [EXAM.exam, EXAM.examFailed], EXAM.examReview)
   }).immediate()

@@ -1,7 +1,9 @@
 import type { Service } from '../lib/context'
 import type { ChannelKey } from './stage'
+import { proofKeysOf } from '../data/proofs'
 import { Refusal } from '../lib/envelope'
 import { pageOf } from '../lib/paging'
+import { objectStore } from '../store'
 import { DOIT } from './pool'
 
 /**
@@ -31,7 +33,7 @@ export interface TaskRecord {
 /** Exported for the query-plan test: one tab's page, newest submission first. */
 export function recordsSql(statusCount: number): string {
   const marks = Array.from({ length: statusCount }, () => '?').join(', ')
-  return `SELECT d.id, d.task_id, d.status, d.appeal_status, d.earning, t.type, d.shot_img, d.submitted,
+  return `SELECT d.id, d.task_id, d.status, d.appeal_status, d.earning, t.type, d.submitted,
       d.remark, d.appeal_description, d.appeal_remark
     FROM doits d JOIN tasks t ON t.id = d.task_id
     WHERE d.member_id = ? AND d.channel = ? AND d.status IN (${marks}) AND d.is_exam = 0
@@ -45,7 +47,6 @@ interface Row {
   appeal_status: number
   earning: number
   type: number
-  shot_img: string
   submitted: number
   remark: string
   appeal_description: string
@@ -54,15 +55,17 @@ interface Row {
 
 /**
  * One page of the member's records of a channel. `type` is the tab, `current` the page number
- * from 1; `address` turns a stored proof address into one the client can load.
+ * from 1; each proof is given at its address in the store.
  */
-export function listRecords(svc: Service, memberId: number, channel: ChannelKey, q: { type?: string, size?: string, current?: string }, address: (stored: string) => string): TaskRecord[] {
+export function listRecords(svc: Service, memberId: number, channel: ChannelKey, q: { type?: string, size?: string, current?: string }): TaskRecord[] {
   const tab = (q.type ?? '').trim() || '0'
   const statuses = /^\d$/.test(tab) ? TAB_STATUSES[Number(tab)] : undefined
   if (!statuses)
     throw new Refusal('记录类型无效')
   const { size, offset } = pageOf(q, 10, PAGE_SIZE_MAX)
   const rows = svc.db.prepare(recordsSql(statuses.length)).all(memberId, channel, ...statuses, size, offset) as Row[]
+  const proofs = proofKeysOf(svc.db, 'doit', rows.map(r => r.id))
+  const store = objectStore(svc)
   return rows.map(r => ({
     id: r.id,
     taskId: r.task_id,
@@ -70,7 +73,7 @@ export function listRecords(svc: Service, memberId: number, channel: ChannelKey,
     appealStatus: r.appeal_status,
     earning: r.earning,
     taskType: r.type,
-    shotImg: r.shot_img.split(',').filter(Boolean).map(address),
+    shotImg: proofs.get(r.id)!.map(store.addressOf),
     created: r.submitted,
     remark: r.remark,
     appealDescription: r.appeal_description,

@@ -152,7 +152,8 @@ describe('a review item', () => {
     addRecords(s.svc, m.id, 'kshou', 'passed', 2)
     addRecords(s.svc, m.id, 'kshou', 'rejected', 1)
     const [id] = addRecords(s.svc, m.id, 'kshou', 'pending', 1) as [number]
-    const row = s.svc.db.prepare('SELECT d.earning, d.submitted, d.shot_img, t.sample_img FROM doits d JOIN tasks t ON t.id = d.task_id WHERE d.id = ?').get(id) as { earning: number, submitted: number, shot_img: string, sample_img: string }
+    const row = s.svc.db.prepare('SELECT d.earning, d.submitted, t.sample_img FROM doits d JOIN tasks t ON t.id = d.task_id WHERE d.id = ?').get(id) as { earning: number, submitted: number, sample_img: string }
+    const keys = s.svc.db.prepare('SELECT object_key FROM proofs WHERE item_kind = \'doit\' AND item_id = ? ORDER BY position').pluck().all(id) as string[]
     const view = (await ann.post(`/item/task/${id}/open`)).body
     expect(view).toMatchObject({
       member: { id: m.id, name: `会员${m.phone.slice(-4)}`, phone: `*******${m.phone.slice(-4)}` },
@@ -163,7 +164,8 @@ describe('a review item', () => {
       record: { passed: 2, rejected: 1 },
       samples: row.sample_img.split(',').map(name => `/assets/samples/${name}`),
     })
-    expect(view.proofs).toEqual(row.shot_img.split(',').map(address => ({ address, shown: expect.stringMatching(/^\/oss\/shots\//) })))
+    expect(keys.length).toBeGreaterThan(0)
+    expect(view.proofs).toEqual(keys.map(key => ({ address: `${s.origin}/oss/${key}`, shown: `/oss/${key}` })))
     // The address the console shows the proof at is served by this store.
     const shown = await s.app.inject({ method: 'GET', url: view.proofs[0].shown })
     expect([shown.statusCode, shown.headers['content-type']]).toEqual([200, 'image/png'])

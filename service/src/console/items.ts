@@ -3,11 +3,12 @@ import type { Service } from '../lib/context'
 import type { Lookalike, PrintTable } from '../proofs/prints'
 import type { AuditEntry, ItemKind } from '../review/decide'
 import { CHANNEL_FILE_PREFIX, CHANNEL_NAMES } from '../channel/stage'
+import { proofKeys } from '../data/proofs'
 import { walletParts } from '../lib/withdrawals'
-import { earlierLookalikes, loadPrints, objectKeyOf } from '../proofs/prints'
+import { earlierLookalikes, loadPrints } from '../proofs/prints'
 import { itemName, lastDecisionOn } from '../review/decide'
 import { holderOf } from '../review/holds'
-import { STORE_PREFIX } from '../store/objects'
+import { objectStore } from '../store'
 
 /** "*******8000": only the last four digits of a phone number are shown. */
 export function maskPhone(phone: string): string {
@@ -19,15 +20,6 @@ const KIND_WORDS: ReadonlyArray<readonly [number, string]> = [[1, '点赞'], [2,
 /** What a task asks, as the members read it: "点赞、评论". */
 export function taskWords(type: number): string {
   return KIND_WORDS.filter(([bit]) => type & bit).map(([, w]) => w).join('、')
-}
-
-/**
- * A proof address as the console shows it: this store's objects by their path on this server;
- * anything else is not loaded (undefined), so an address elsewhere is never fetched by a reviewer.
- */
-export function shownProof(address: string): string | undefined {
-  const key = objectKeyOf(address)
-  return key === undefined ? undefined : `${STORE_PREFIX}/${key.split('/').map(encodeURIComponent).join('/')}`
 }
 
 const sampleAddress = (name: string): string => `/assets/samples/${name}`
@@ -71,7 +63,6 @@ interface DoitRow {
   is_exam: number
   status: number
   earning: number
-  shot_img: string
   sample_img: string
   type: number
   remark: string
@@ -82,7 +73,7 @@ interface DoitRow {
   appealed: number | null
 }
 
-const DOIT_SELECT = `SELECT d.id, d.member_id, m.username, m.phone, d.channel, d.is_exam, d.status, d.earning, d.shot_img, t.sample_img, t.type,
+const DOIT_SELECT = `SELECT d.id, d.member_id, m.username, m.phone, d.channel, d.is_exam, d.status, d.earning, t.sample_img, t.type,
   d.remark, d.appeal_status, d.appeal_description, d.appeal_remark, d.submitted, d.appealed
   FROM doits d JOIN tasks t ON t.id = d.task_id JOIN members m ON m.id = d.member_id`
 
@@ -92,13 +83,11 @@ const WHERE_WAITING: Record<'exam' | 'task' | 'appeal', string> = {
   appeal: 'd.status = 5 AND d.appeal_status = 0 ORDER BY d.appealed, d.id',
 }
 
-interface SignRow { id: number, member_id: number, username: string, phone: string, channel: ChannelKey, img_url: string, status: number, remark: string, created: number }
-const SIGN_SELECT = 'SELECT f.id, f.member_id, m.username, m.phone, f.channel, f.img_url, f.status, f.remark, f.created FROM first_signs f JOIN members m ON m.id = f.member_id'
+interface SignRow { id: number, member_id: number, username: string, phone: string, channel: ChannelKey, status: number, remark: string, created: number }
+const SIGN_SELECT = 'SELECT f.id, f.member_id, m.username, m.phone, f.channel, f.status, f.remark, f.created FROM first_signs f JOIN members m ON m.id = f.member_id'
 
 interface CashRow { id: number, member_id: number, username: string, phone: string, amount: number, task_amount: number, alipay_account: string, alipay_realname: string, status: number, remark: string, created: number }
 const CASH_SELECT = 'SELECT w.*, m.username, m.phone FROM withdrawals w JOIN members m ON m.id = w.member_id'
-
-const proofsOf = (joined: string): string[] => joined.split(',').filter(Boolean)
 
 function memberOf(r: { member_id: number, username: string, phone: string }): Member {
   return { id: r.member_id, name: r.username, phone: maskPhone(r.phone) }
@@ -121,7 +110,7 @@ function signRow(svc: Service, r: SignRow, operatorId: number, prints?: PrintTab
     what: '首次签到',
     beans: 0,
     at: r.created,
-    lookalike: earlierLookalikes(svc, { kind: 'sign', id: r.id }, [r.img_url], prints).length > 0,
+    lookalike: earlierLookalikes(svc, { kind: 'sign', id: r.id }, proofKeys(svc.db, 'sign', r.id), prints).length > 0,
     heldBy: heldBy(svc, 'sign', r.id, operatorId),
   }
 }
@@ -136,7 +125,7 @@ function doitRow(svc: Service, r: DoitRow, operatorId: number, prints?: PrintTab
     what: r.is_exam ? `考核（${taskWords(r.type)}）` : taskWords(r.type),
     beans: r.earning,
     at: (kind === 'appeal' ? r.appealed : r.submitted) ?? 0,
-    lookalike: earlierLookalikes(svc, { kind: 'doit', id: r.id }, proofsOf(r.shot_img), prints).length > 0,
+    lookalike: earlierLookalikes(svc, { kind: 'doit', id: r.id }, proofKeys(svc.db, 'doit', r.id), prints).length > 0,
     heldBy: heldBy(svc, kind, r.id, operatorId),
   }
 }
@@ -182,16 +171,22 @@ function recordOf(svc: Service, memberId: number): { passed: number, rejected: n
     FROM doits WHERE member_id = ?`).get(memberId) as { passed: number, rejected: number }
 }
 
-function lookalikesOf(svc: Service, ref: { kind: 'sign' | 'doit', id: number }, proofs: string[]): ItemView['lookalikes'] {
-  return earlierLookalikes(svc, ref, proofs).map((l) => {
+function lookalikesOf(svc: Service, ref: { kind: 'sign' | 'doit', id: number }): ItemView['lookalikes'] {
+  const store = objectStore(svc)
+  return earlierLookalikes(svc, ref, proofKeys(svc.db, ref.kind, ref.id)).map((l) => {
     let earlierKind: ItemKind = 'sign'
     if (l.earlier.kind === 'doit')
       earlierKind = doitKind(svc.db.prepare('SELECT is_exam, status FROM doits WHERE id = ?').get(l.earlier.id) as { is_exam: number, status: number })
-    return { ...l, earlierKind, shown: shownProof(l.proof), earlierShown: shownProof(l.earlierProof) }
+    const shown = { shown: store.consoleAddress(l.proof), earlierShown: store.consoleAddress(l.earlierProof) }
+    return { ...l, proof: store.addressOf(l.proof), earlierProof: store.addressOf(l.earlierProof), earlierKind, ...shown }
   })
 }
 
-const proofViews = (joined: string): ItemView['proofs'] => proofsOf(joined).map(address => ({ address, shown: shownProof(address) }))
+/** An item's proofs at their members' address and at the address the console loads them from. */
+function proofViews(svc: Service, kind: 'sign' | 'doit', id: number): ItemView['proofs'] {
+  const store = objectStore(svc)
+  return proofKeys(svc.db, kind, id).map(key => ({ address: store.addressOf(key), shown: store.consoleAddress(key) }))
+}
 
 /** One item with all a reviewer judges it by; undefined when there is none with that id. */
 export function itemView(svc: Service, kind: ItemKind, id: number, operatorId: number): ItemView | undefined {
@@ -205,8 +200,8 @@ export function itemView(svc: Service, kind: ItemKind, id: number, operatorId: n
       ...signRow(svc, r, operatorId),
       waiting: r.status === 0,
       samples: [sampleAddress(`${CHANNEL_FILE_PREFIX[r.channel]}_sign.png`)],
-      proofs: proofViews(r.img_url),
-      lookalikes: lookalikesOf(svc, { kind: 'sign', id }, [r.img_url]),
+      proofs: proofViews(svc, 'sign', id),
+      lookalikes: lookalikesOf(svc, { kind: 'sign', id }),
       record: recordOf(svc, r.member_id),
       remark: r.remark,
       decision,
@@ -240,8 +235,8 @@ export function itemView(svc: Service, kind: ItemKind, id: number, operatorId: n
     kind,
     waiting,
     samples: r.sample_img.split(',').filter(Boolean).map(sampleAddress),
-    proofs: proofViews(r.shot_img),
-    lookalikes: lookalikesOf(svc, { kind: 'doit', id }, proofsOf(r.shot_img)),
+    proofs: proofViews(svc, 'doit', id),
+    lookalikes: lookalikesOf(svc, { kind: 'doit', id }),
     record: recordOf(svc, r.member_id),
     remark: r.remark,
     appeal: r.status === 5 ? { rejection: r.remark, reason: r.appeal_description, answer: r.appeal_remark } : undefined,

@@ -5,6 +5,7 @@ import type { Operator } from './operators'
 import type { SettingsChange } from './settings'
 import cookie from '@fastify/cookie'
 import { Refusal } from '../lib/envelope'
+import { logRefusal } from '../lib/logging'
 import { serviceOrigin } from '../lib/origin'
 import { auditPage, decide, isItemKind, itemName, lastDecisionOn } from '../review/decide'
 import { claimHold } from '../review/holds'
@@ -75,6 +76,8 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
     await scope.register(cookie)
 
     scope.setErrorHandler((err: Error & { statusCode?: number, code?: string }, req, reply) => {
+      if (err instanceof Denied || err instanceof NotWaiting || err instanceof Refusal || (err.statusCode && err.statusCode < 500))
+        logRefusal(req.log, err)
       if (err instanceof Denied)
         return reply.code(err.status).send({ msg: err.message })
       if (err instanceof NotWaiting)
@@ -85,7 +88,7 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
         return reply.code(403).send({ msg: '请求已失效，请刷新页面后再试' })
       if (err.statusCode && err.statusCode < 500)
         return reply.code(err.statusCode).send({ msg: '请求有误' })
-      req.log.error(err)
+      req.log.error({ err }, 'request failed')
       return reply.code(500).send({ msg: '服务繁忙，请稍后再试' })
     })
 
@@ -209,6 +212,7 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
         catch (err) {
           if (!(err instanceof Denied) && !(err instanceof Refusal))
             throw err
+          logRefusal(req.log, err, { id })
           refused.push({ id, msg: err.message })
         }
       }

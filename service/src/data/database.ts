@@ -8,6 +8,7 @@ import BetterSqlite from 'better-sqlite3'
 import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteAdapter, SqliteDialect, SqliteDriver } from 'kysely'
 import pg from 'pg'
 import * as base from './migrations/001_base'
+import * as proofs from './migrations/002_proofs'
 
 export type Q = Queries<Tables>
 
@@ -33,6 +34,7 @@ export interface DatabaseOptions {
 /** The migrations, in order; a database records the ones it has had. */
 const MIGRATIONS: Record<string, Migration> = {
   '001_base': base,
+  '002_proofs': proofs,
 }
 
 /** The database file in a data folder; the service and the operator commands open the same one. */

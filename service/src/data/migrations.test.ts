@@ -19,7 +19,7 @@ import { openDatabase, sqliteFileIn } from './database'
 const FIXTURE = new URL('./fixtures/made-before-layer.db', import.meta.url).pathname
 const FIXTURE_TOKEN = 'fD0oYquI4YAeD7-tRs41KP59g55KBTz42P65QlEq2pQ'
 const FIXTURE_TIME = Date.UTC(2026, 11, 20, 4, 0, 0)
-const TABLES = ['members', 'sessions', 'sms_codes', 'ledger', 'settings', 'channel_state', 'first_signs', 'daily_signs', 'rank_entries', 'tasks', 'doits', 'payees', 'withdrawals', 'prentice_remarks', 'operators', 'operator_sessions', 'review_holds', 'audit_log', 'proof_prints']
+const TABLES = ['members', 'sessions', 'sms_codes', 'ledger', 'settings', 'channel_state', 'first_signs', 'daily_signs', 'rank_entries', 'tasks', 'doits', 'payees', 'withdrawals', 'prentice_remarks', 'operators', 'operator_sessions', 'review_holds', 'audit_log', 'proofs']
 
 const cleanups: Array<() => Promise<void> | void> = []
 afterEach(async () => {
@@ -33,11 +33,12 @@ function folder(): string {
   return dir
 }
 
-/** Every row of every table, as stored. */
-function storedRows(file: string): Record<string, unknown[]> {
+/** Every row of every table there is, as stored. */
+function storedRows(file: string, tables = TABLES): Record<string, Array<Record<string, unknown>>> {
   const db = new BetterSqlite(file, { readonly: true })
   try {
-    return Object.fromEntries(TABLES.map(t => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]))
+    const there = new Set(db.prepare('SELECT name FROM sqlite_master WHERE type = \'table\'').pluck().all() as string[])
+    return Object.fromEntries(tables.filter(t => there.has(t)).map(t => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all() as Array<Record<string, unknown>>]))
   }
   finally {
     db.close()
@@ -48,7 +49,7 @@ describe('a data folder from before', () => {
   it('opens with every row kept: members log in, sessions stay live, balances and operators stay', async () => {
     const dataDir = folder()
     copyFileSync(FIXTURE, sqliteFileIn(dataDir))
-    const before = storedRows(sqliteFileIn(dataDir))
+    const before = storedRows(sqliteFileIn(dataDir), [...TABLES, 'proof_prints'])
     expect(before.members).toHaveLength(11)
 
     const config = { ...configFromEnv({}), dataDir, now: () => FIXTURE_TIME + 3600_000, smsLog: () => {} }
@@ -65,10 +66,30 @@ describe('a data folder from before', () => {
     expect((await call('/app/account/login', { username: DEMO_PHONE, loginpw: loginDigest(DEMO_PASSWORD, config.loginDigestSalt) })).code).toBe(0)
     await app.close()
 
-    // What was there before is there still, row for row; only the logins above added sessions.
+    // What was there before is there still, row for row; only the logins above added sessions, and
+    // the proofs kept as addresses on their items are rows of the proofs table now.
     const after = storedRows(sqliteFileIn(dataDir))
-    expect({ ...after, sessions: after.sessions!.slice(0, before.sessions!.length) }).toEqual(before)
+    const { proof_prints: prints, ...kept } = before
+    const without = (rows: Array<Record<string, unknown>>, ...columns: string[]) => rows.map(r => Object.fromEntries(Object.entries(r).filter(([c]) => !columns.includes(c))))
+    expect({ ...after, sessions: after.sessions!.slice(0, before.sessions!.length), proofs: undefined }).toEqual({
+      ...kept,
+      doits: without(kept.doits!, 'shot_img'),
+      first_signs: without(kept.first_signs!, 'img_url'),
+      daily_signs: [...without(kept.daily_signs!, 'img_url')].sort((a, b) => Number(a.created) - Number(b.created)).map((r, i) => ({ id: i + 1, ...r })),
+      proofs: undefined,
+    })
     expect(after.sessions).toHaveLength(before.sessions!.length + 2)
+    const keyOf = (address: unknown): string => String(address).replace(/^.*?\/oss\//, '')
+    const addresses = [
+      ...kept.doits!.flatMap(d => String(d.shot_img).split(',').filter(Boolean).map((a, position) => ['doit', d.id, position, keyOf(a)])),
+      ...kept.first_signs!.map(f => ['sign', f.id, 0, keyOf(f.img_url)]),
+    ]
+    expect(addresses.length).toBeGreaterThan(0)
+    expect(after.proofs!.filter(p => p.item_kind !== 'daily').map(p => [p.item_kind, p.item_id, p.position, p.object_key])).toEqual(expect.arrayContaining(addresses))
+    expect(after.proofs!.filter(p => p.item_kind === 'daily')).toHaveLength(kept.daily_signs!.length)
+    const printOf = new Map(prints!.map(p => [p.object_key, p.print]))
+    for (const p of after.proofs!)
+      expect(p.print).toBe(printOf.get(p.object_key) ?? null)
   })
 
   it('is migrated once: a second opening changes nothing', async () => {
@@ -79,7 +100,7 @@ describe('a data folder from before', () => {
     const again = await openDatabase({ dataDir })
     const steps = await again.db.selectFrom('kysely_migration' as never).select('name' as never).execute()
     await again.close()
-    expect(steps).toEqual([{ name: '001_base' }])
+    expect(steps).toEqual([{ name: '001_base' }, { name: '002_proofs' }])
     expect(storedRows(sqliteFileIn(dataDir))).toEqual(once)
   })
 })
@@ -97,6 +118,6 @@ describe('a new database', () => {
     const data = await openDatabase({ dataDir: where.dataDir, url: where.databaseUrl })
     cleanups.push(data.close)
     const steps = await data.db.selectFrom('kysely_migration' as never).select('name' as never).execute()
-    expect(steps).toEqual([{ name: '001_base' }])
+    expect(steps).toEqual([{ name: '001_base' }, { name: '002_proofs' }])
   }, 30000)
 })

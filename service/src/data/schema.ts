@@ -64,7 +64,6 @@ export interface FirstSignsTable {
   id: Generated<number>
   member_id: number
   channel: ChannelKey
-  img_url: string
   status: Default<SignStatus>
   remark: Default<string>
   created: number
@@ -72,11 +71,11 @@ export interface FirstSignsTable {
 }
 
 export interface DailySignsTable {
+  id: Generated<number>
   member_id: number
   channel: ChannelKey
   /** The member's calendar day, YYYY-MM-DD, in the service's time zone. */
   day: string
-  img_url: string
   created: number
 }
 
@@ -108,8 +107,6 @@ export interface DoitsTable {
   is_exam: Default<number>
   status: Default<DoitStatus>
   earning: number
-  /** Proof addresses joined by ","; one that starts with "/" lies on this service. */
-  shot_img: Default<string>
   remark: Default<string>
   appeal_status: Default<AppealStatus>
   appeal_description: Default<string>
@@ -181,11 +178,17 @@ export interface AuditLogTable {
   remark: Default<string>
 }
 
-export interface ProofPrintsTable {
+/** What a proof belongs to: a first sign-in, a daily sign-in or a task instance. */
+export type ProofKind = 'sign' | 'daily' | 'doit'
+
+/** A proof screenshot of an item, by its object key in the store, in the order the member gave them. */
+export interface ProofsTable {
+  item_kind: ProofKind
+  item_id: number
+  position: number
   object_key: string
-  /** Difference hash, 64 bits as 16 hex digits. */
-  print: string
-  stored: number
+  /** Difference hash, 64 bits as 16 hex digits; none when the image could not be decoded. */
+  print: string | null
 }
 
 export interface Tables {
@@ -207,7 +210,7 @@ export interface Tables {
   operator_sessions: OperatorSessionsTable
   review_holds: ReviewHoldsTable
   audit_log: AuditLogTable
-  proof_prints: ProofPrintsTable
+  proofs: ProofsTable
 }
 
 export type MemberRow = Selectable<MembersTable>

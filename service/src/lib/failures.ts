@@ -55,7 +55,9 @@ export function answerFailures(app: FastifyInstance, parts: Record<string, Failu
       throw err
     const failure = failureOf(err)
     if (failure.status >= 500)
-      req.log.error(err)
+      req.log.error({ err }, 'request failed')
+    else
+      req.log.info({ err, refused: failure.msg }, 'refused')
     return send(req, reply, failure)
   })
   app.setNotFoundHandler((req, reply) => {

@@ -4,6 +4,7 @@ import type { Envelope } from './envelope'
 import type { Member } from './session'
 import { fail, ok, Refusal, sessionOver } from './envelope'
 import { envelopeFailure, formsOnly } from './failures'
+import { logRefusal } from './logging'
 import { sessionMember } from './session'
 
 export type Fields = Record<string, string | undefined>
@@ -54,9 +55,11 @@ async function run<A>(call: Call & A, handler: Handler<A>, log: FastifyRequest['
     return toEnvelope(await handler(call))
   }
   catch (err) {
-    if (err instanceof Refusal)
+    if (err instanceof Refusal) {
+      logRefusal(log, err)
       return fail(err.message, err.code)
-    log.error(err)
+    }
+    log.error({ err }, 'operation failed')
     return fail('服务繁忙，请稍后再试')
   }
 }
@@ -71,8 +74,10 @@ export function memberOp(svc: Service, app: FastifyInstance, method: 'GET' | 'PO
   route(app, method, path, async (req, reply) => run({ fields: fieldsOf(req), req, reply }, async (call) => {
     const token = String(req.headers.token ?? '')
     const member = await sessionMember(svc, token)
-    if (!member)
+    if (!member) {
+      req.log.info({ refused: 'no live session' }, 'refused')
       return sessionOver()
+    }
     return handler({ ...call, member, token })
   }, req.log))
 }

@@ -13,7 +13,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tavrin-shell-'))
   const clientDir = join(dir, 'client')
   mkdirClient(clientDir)
-  built = await buildApp({ ...configFromEnv({ VITE_SERVICE_BASE: 'https://api.tavrin.example', VITE_TUTORIAL_VIDEO_BASE: '/assets/video/' }), dataDir: join(dir, 'data'), clientDir })
+  built = await buildApp({ ...configFromEnv({ VITE_SERVICE_BASE: 'https://api.tavrin.example', VITE_TUTORIAL_VIDEO_BASE: '/assets/video/', LOG_LEVEL: 'silent' }), dataDir: join(dir, 'data'), clientDir })
 })
 afterAll(async () => {
   await built.app.close()

@@ -3,10 +3,11 @@ import type { Service } from './context'
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { objectStore } from '../store'
 import { serviceOrigin } from './origin'
 
 /** Paths whose answers are not the client's files: they set headers of their own. */
-const NOT_SHELL = /^\/(?:app|oss|register|console\/api)(?:[/?]|$)/
+const NOT_SHELL = /^\/(?:app|oss|register|healthz|console\/api)(?:[/?]|$)/
 
 /** The hashes of the inline styles and scripts of the client's own pages, which the policy allows by name. */
 function inlineHashes(clientDir: string | undefined): { styles: string[], scripts: string[] } {
@@ -32,7 +33,7 @@ function inlineHashes(clientDir: string | undefined): { styles: string[], script
  * to itself, the service and its store; no framing, plugins or foreign forms.
  */
 export function shellPolicy(svc: Service, { styles, scripts }: { styles: string[], scripts: string[] }): string {
-  const hosts = [...new Set([serviceOrigin(svc), ...svc.config.clientOrigins])].join(' ')
+  const hosts = [...new Set([serviceOrigin(svc), ...svc.config.clientOrigins, ...objectStore(svc).origins()])].join(' ')
   return [
     'default-src \'self\'',
     ['script-src \'self\'', ...scripts].join(' '),

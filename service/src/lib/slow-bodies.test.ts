@@ -2,11 +2,10 @@ import type { AddressInfo } from 'node:net'
 import type { AliConfig } from '../test/post-object'
 import type { TestService } from '../test/stand-in'
 import { Buffer } from 'node:buffer'
-import { existsSync, readdirSync } from 'node:fs'
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../seed/members'
-import { objectsDir, uploadsDir } from '../store/objects'
+import { incomingFiles, storedKeys } from '../store/test-kit'
 import { PNG_HEAD } from '../test/post-object'
 import { startService } from '../test/stand-in'
 
@@ -34,8 +33,6 @@ function sendPart(head: string, part: Buffer): Promise<string> {
   })
 }
 
-const files = (dir: string): string[] => existsSync(dir) ? readdirSync(dir, { recursive: true }).map(String) : []
-
 describe('a body still arriving after the time limit', () => {
   it('cuts off an upload and removes its temporary file', async () => {
     const token = await t.login(DEMO_PHONE, DEMO_PASSWORD)
@@ -49,8 +46,8 @@ describe('a body still arriving after the time limit', () => {
     const head = `POST /oss HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${req.headers.get('content-type')}\r\nContent-Length: ${body.length}\r\n\r\n`
     const answer = await sendPart(head, body.subarray(0, body.length - 1024))
     expect(answer).toMatch(/^HTTP\/1\.1 408/)
-    await expect.poll(() => files(uploadsDir(t.svc))).toEqual([])
-    expect(files(objectsDir(t.svc)).filter(f => f.includes('slow'))).toEqual([])
+    await expect.poll(() => incomingFiles(t.svc)).toEqual([])
+    expect(storedKeys(t.svc).filter(f => f.includes('slow'))).toEqual([])
   })
 
   it('cuts off an operation\'s form with the envelope', async () => {

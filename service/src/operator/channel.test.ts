@@ -25,9 +25,11 @@ describe('channel operator commands', () => {
     expect(lines[0]).toMatch(new RegExp(`^sign +(\\d+) +${m.phone} +douyin +${img}$`))
     expect(lines[1]).toMatch(new RegExp(`^task +\\d+ +${m.phone} +kshou +\\d+ +`))
     // Each proof of a task on a line of its own, in the proof column.
-    const proofs = s.svc.db.prepare('SELECT shot_img FROM doits WHERE member_id = ? AND status = 2 ORDER BY submitted, id').pluck().all(m.id) as string[]
+    const proofs = s.svc.db.prepare(`SELECT p.object_key FROM doits d JOIN proofs p ON p.item_kind = 'doit' AND p.item_id = d.id
+      WHERE d.member_id = ? AND d.status = 2 ORDER BY d.submitted, d.id, p.position`).pluck().all(m.id) as string[]
+    expect(proofs.length).toBeGreaterThan(2)
     const column = header!.indexOf('proof')
-    expect(lines.slice(1).map(l => l.slice(column))).toEqual(proofs.flatMap(p => p.split(',')))
+    expect(lines.slice(1).map(l => l.slice(column))).toEqual(proofs.map(key => `${s.origin}/oss/${key}`))
 
     const signId = /^sign +(\d+)/.exec(lines[0]!)![1]!
     expect(await s.operator('sign-approve', signId)).toBe(`first sign-in ${signId} approved`)

@@ -2,11 +2,13 @@ import type { ChannelKey } from '../channel/stage'
 import type { Service } from '../lib/context'
 import type { CommandTable } from './commands'
 import { CHANNELS, examOf, isChannel, setExam } from '../channel/stage'
+import { proofAddresses } from '../proofs/addresses'
 import { COMMAND_LINE, decide } from '../review/decide'
 import { waitingFirstSignOf, waitingFirstSigns } from '../review/first-signs'
 import { waitingAppeals, waitingDoits } from '../review/queue'
 import { waitingExamOf } from '../review/tasks'
 import { addRecords, signToday } from '../seed/channels'
+import { seedObjectsStored } from '../seed/objects'
 import { memberIdOf } from './args'
 import { UsageError } from './commands'
 import { table } from './listing'
@@ -53,8 +55,8 @@ export const commands: CommandTable = {
     args: { max: 0 },
     run: (svc) => {
       const rows = [
-        ...waitingFirstSigns(svc).map(s => ['sign', s.id, s.phone, s.channel, '', s.img_url]),
-        ...waitingDoits(svc).map(d => [d.is_exam ? 'exam' : 'task', d.id, d.phone, d.channel, d.earning, d.shot_img.split(',').join('\n')]),
+        ...waitingFirstSigns(svc).map(s => ['sign', s.id, s.phone, s.channel, '', proofAddresses(svc, 'sign', s.id).join('\n')]),
+        ...waitingDoits(svc).map(d => [d.is_exam ? 'exam' : 'task', d.id, d.phone, d.channel, d.earning, proofAddresses(svc, 'doit', d.id).join('\n')]),
         ...waitingAppeals(svc).map(a => ['appeal', a.id, a.phone, a.channel, a.earning, a.appeal_description]),
       ]
       return rows.length ? table(['kind', 'id', 'phone', 'channel', 'beans', 'proof, or the appeal\'s reason'], rows) : 'nothing waits for review'
@@ -157,17 +159,19 @@ export const commands: CommandTable = {
     usage: `<phone> <${CHANNEL_LIST}>`,
     help: 'makes today\'s daily sign-in for a member in the task stage of a channel',
     args: { min: 2, max: 2 },
-    run: (svc, args) => {
+    run: async (svc, args) => {
       const memberId = memberIdOf(svc, args[0])
       const channel = channelOf(args[1])
-      return signToday(svc, memberId, channel) ? `${args[0]} signed in on ${channel} today` : `${args[0]} had signed in on ${channel} today already`
+      const signed = signToday(svc, memberId, channel)
+      await seedObjectsStored(svc)
+      return signed ? `${args[0]} signed in on ${channel} today` : `${args[0]} had signed in on ${channel} today already`
     },
   },
   'records-add': {
     usage: `<phone> <${CHANNEL_LIST}> <pending|passed|rejected> <count>`,
     help: 'adds task records of one kind to a member\'s records of a channel (passed ones credit their beans)',
     args: { min: 4, max: 4 },
-    run: (svc, args) => {
+    run: async (svc, args) => {
       const channel = channelOf(args[1])
       const kind = args[2]
       if (kind !== 'pending' && kind !== 'passed' && kind !== 'rejected')
@@ -175,6 +179,7 @@ export const commands: CommandTable = {
       const count = idOf(args[3])
       const memberId = memberIdOf(svc, args[0])
       const ids = svc.db.transaction(() => addRecords(svc, memberId, channel, kind, count))()
+      await seedObjectsStored(svc)
       return `added ${ids.length} ${kind} records on ${channel}`
     },
   },

@@ -1,10 +1,12 @@
 import type { TestService } from '../test/stand-in'
+import { Buffer } from 'node:buffer'
 import { readFileSync } from 'node:fs'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ASSETS_DIR } from '../app'
 import { newMember, uploadProof } from '../channel/test-kit'
 import { seedPool } from '../seed/channels'
+import { objectStore } from '../store'
 import { startService } from '../test/stand-in'
 import { earlierLookalikes, hammingDistance } from './prints'
 
@@ -61,18 +63,20 @@ describe('reused screenshots', () => {
     const again = await taskWith(await recropped(SCREENSHOT))
     const other = await firstSignWith(OTHER)
 
-    const found = earlierLookalikes(s.svc, again, [again.proof])
-    expect(found).toEqual([{ proof: again.proof, earlier: { kind: 'sign', id: first.id }, earlierProof: first.proof, distance: expect.any(Number) }])
-    expect(earlierLookalikes(s.svc, other, [other.proof])).toEqual([])
+    const key = (address: string): string => objectStore(s.svc).keyOf(address)!
+    const found = earlierLookalikes(s.svc, again, [key(again.proof)])
+    expect(found).toEqual([{ proof: key(again.proof), earlier: { kind: 'sign', id: first.id }, earlierProof: key(first.proof), distance: expect.any(Number) }])
+    expect(earlierLookalikes(s.svc, other, [key(other.proof)])).toEqual([])
     // The original points at nothing before it.
-    expect(earlierLookalikes(s.svc, first, [first.proof])).toEqual([])
+    expect(earlierLookalikes(s.svc, first, [key(first.proof)])).toEqual([])
   })
 
-  it('keeps no print of an upload that is no image', async () => {
-    const m = await newMember(s)
-    const address = await uploadProof(s, m.token)
-    const key = new URL(address).pathname.replace(/^\/oss\//, '')
-    expect(s.svc.db.prepare('SELECT COUNT(*) FROM proof_prints WHERE object_key = ?').pluck().get(key)).toBe(0)
+  it('keeps the print of each proof with its item, and none of a proof whose image cannot be decoded', async () => {
+    const first = await firstSignWith(SCREENSHOT)
+    const undecodable = await firstSignWith(Buffer.concat([SCREENSHOT.subarray(0, 64), Buffer.alloc(64)]))
+    const printOf = (id: number): unknown => s.svc.db.prepare('SELECT print FROM proofs WHERE item_kind = \'sign\' AND item_id = ?').pluck().get(id)
+    expect(printOf(first.id)).toMatch(/^[0-9a-f]{16}$/)
+    expect(printOf(undecodable.id)).toBeNull()
   })
 })
 

@@ -20,7 +20,7 @@ describe('demo auto-review', () => {
   async function waitingWork() {
     const m = await newMember(s)
     setExam(s.svc.db, m.id, 'douyin', EXAM.firstSignReview)
-    s.svc.db.prepare(`INSERT INTO first_signs (member_id, channel, img_url, created) VALUES (?, 'douyin', '/oss/x.png', ?)`).run(m.id, s.clock.now)
+    s.svc.db.prepare(`INSERT INTO first_signs (member_id, channel, created) VALUES (?, 'douyin', ?)`).run(m.id, s.clock.now)
     setExam(s.svc.db, m.id, 'kshou', EXAM.examReview)
     const examTask = s.svc.db.prepare(`SELECT id FROM tasks WHERE channel = 'kshou' AND is_exam = 1`).pluck().get()
     s.svc.db.prepare(`INSERT INTO doits (task_id, member_id, channel, is_exam, status, earning, pulled, submitted)

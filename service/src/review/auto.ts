@@ -74,7 +74,7 @@ export function startAutoReview(app: FastifyInstance, svc: Service): void {
       autoReviewOnce(svc, delayMs)
     }
     catch (err) {
-      app.log.error(err)
+      app.log.error({ err }, 'auto-review failed')
     }
   }, Math.min(1000, Math.max(50, Math.floor(delayMs / 4))))
   timer.unref()

@@ -8,13 +8,12 @@ export interface WaitingFirstSign {
   member_id: number
   phone: string
   channel: ChannelKey
-  img_url: string
   created: number
 }
 
 /** First sign-ins waiting for review, oldest first. */
 export function waitingFirstSigns(svc: Service, olderThan = Number.POSITIVE_INFINITY): WaitingFirstSign[] {
-  return svc.db.prepare(`SELECT f.id, f.member_id, m.phone, f.channel, f.img_url, f.created
+  return svc.db.prepare(`SELECT f.id, f.member_id, m.phone, f.channel, f.created
     FROM first_signs f JOIN members m ON m.id = f.member_id
     WHERE f.status = 0 AND f.created <= ? ORDER BY f.created, f.id`).all(Math.min(olderThan, Number.MAX_SAFE_INTEGER)) as WaitingFirstSign[]
 }

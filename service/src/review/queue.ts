@@ -8,7 +8,6 @@ export interface WaitingDoit {
   channel: ChannelKey
   is_exam: number
   earning: number
-  shot_img: string
   submitted: number
 }
 
@@ -23,7 +22,7 @@ export interface WaitingAppeal {
 
 /** Submitted tasks and exams waiting for review, oldest first; `submittedBy` leaves out later ones. */
 export function waitingDoits(svc: Service, submittedBy = Number.MAX_SAFE_INTEGER): WaitingDoit[] {
-  return svc.db.prepare(`SELECT d.id, d.member_id, m.phone, d.channel, d.is_exam, d.earning, d.shot_img, d.submitted
+  return svc.db.prepare(`SELECT d.id, d.member_id, m.phone, d.channel, d.is_exam, d.earning, d.submitted
     FROM doits d JOIN members m ON m.id = d.member_id
     WHERE d.status = 2 AND d.submitted <= ? ORDER BY d.submitted, d.id`).all(submittedBy) as WaitingDoit[]
 }

@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import type { ChannelKey } from '../channel/stage'
 import type { Service } from '../lib/context'
+import type { CheckedProof } from '../proofs/check'
 import { signSampleAddress } from '../channel/assets'
 import { completedSince } from '../channel/counts'
 import { dayOf, dayStart } from '../channel/day'
 import { CHANNELS, EXAM, examOf, moveExam } from '../channel/stage'
+import { keepProofs } from '../data/proofs'
 import { Refusal } from '../lib/envelope'
 import { balanceOf } from '../lib/ledger'
 import { memberOp } from '../lib/routes'
-import { isOwnUpload } from './oss'
+import { checkProofs } from '../proofs/check'
 
 /** The channel home's summary: the exam value, the sign-in sample, today's sign-in, the counts, the wallet. */
 function summary(svc: Service, channel: ChannelKey, memberId: number) {
@@ -29,13 +31,14 @@ function summary(svc: Service, channel: ChannelKey, memberId: number) {
  * A sign-in: the first one (exam value 0, or 2 after a rejection) waits for review and moves the
  * exam value to 1; in the task stage it is the daily sign-in, once a day.
  */
-function signIn(svc: Service, channel: ChannelKey, memberId: number, imgUrl: string): void {
+function signIn(svc: Service, channel: ChannelKey, memberId: number, proof: CheckedProof): void {
   const now = svc.now()
   svc.db.transaction(() => {
     const exam = examOf(svc.db, memberId, channel)
     if (exam === EXAM.firstSign || exam === EXAM.firstSignRejected) {
       moveExam(svc.db, memberId, channel, [EXAM.firstSign, EXAM.firstSignRejected], EXAM.firstSignReview)
-      svc.db.prepare('INSERT INTO first_signs (member_id, channel, img_url, created) VALUES (?, ?, ?, ?)').run(memberId, channel, imgUrl, now)
+      const id = svc.db.prepare('INSERT INTO first_signs (member_id, channel, created) VALUES (?, ?, ?)').run(memberId, channel, now).lastInsertRowid
+      keepProofs(svc.db, 'sign', Number(id), [proof])
       return
     }
     if (exam === EXAM.firstSignReview)
@@ -44,10 +47,11 @@ function signIn(svc: Service, channel: ChannelKey, memberId: number, imgUrl: str
       throw new Refusal('暂不能签到，请联系客服')
     if (exam < EXAM.open)
       throw new Refusal('首次签到已通过，请先完成新手考试')
-    const info = svc.db.prepare('INSERT OR IGNORE INTO daily_signs (member_id, channel, day, img_url, created) VALUES (?, ?, ?, ?, ?)')
-      .run(memberId, channel, dayOf(now, svc.config.timeZone), imgUrl, now)
+    const info = svc.db.prepare('INSERT OR IGNORE INTO daily_signs (member_id, channel, day, created) VALUES (?, ?, ?, ?)')
+      .run(memberId, channel, dayOf(now, svc.config.timeZone), now)
     if (info.changes === 0)
       throw new Refusal('今天已签到，请勿重复签到')
+    keepProofs(svc.db, 'daily', Number(info.lastInsertRowid), [proof])
   }).immediate()
 }
 
@@ -58,13 +62,12 @@ export function register(app: FastifyInstance, svc: Service): void {
       return { [`exam_${channel}`]: exam, [`sign_${channel}_sample`]: signSampleAddress(svc, channel), ...rest }
     })
 
-    memberOp(svc, app, 'POST', `/app/${channel}/do/sign`, ({ member, fields }) => {
+    memberOp(svc, app, 'POST', `/app/${channel}/do/sign`, async ({ member, fields }) => {
       const imgUrl = (fields.img_url ?? '').trim()
       if (!imgUrl)
         throw new Refusal('请上传截图')
-      if (!isOwnUpload(svc, member.id, imgUrl))
-        throw new Refusal('截图无效，请重新上传')
-      signIn(svc, channel, member.id, imgUrl)
+      const [proof] = await checkProofs(svc, member.id, [imgUrl])
+      signIn(svc, channel, member.id, proof!)
       return {}
     })
   }

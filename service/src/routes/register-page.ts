@@ -5,6 +5,7 @@ import type { Invite } from './register-markup'
 import { createMember, inviterOf, newPasswordProblem, PHONE_RE, phoneTaken } from '../data/members'
 import { Refusal } from '../lib/envelope'
 import { formsOnly } from '../lib/failures'
+import { logRefusal } from '../lib/logging'
 import { sendCode, SMS_CODE_TTL_MS, useCode } from '../lib/sms'
 import { detailsStep, donePage, invalidInvitePage, phoneStep, REGISTER_CSP } from './register-markup'
 
@@ -93,6 +94,7 @@ export function register(app: FastifyInstance, svc: Service): void {
     catch (err) {
       if (!(err instanceof Refusal))
         throw err
+      logRefusal(req.log, err)
       // Most often a code was sent moments ago: the member can go on with that one.
       return send(reply, 200, detailsStep(invite, phone, { error: err.message }))
     }
@@ -126,6 +128,7 @@ export function register(app: FastifyInstance, svc: Service): void {
     catch (err) {
       if (!(err instanceof Refusal))
         throw err
+      logRefusal(req.log, err)
       return send(reply, 400, detailsStep(invite, phone, { error: err.message }))
     }
     return send(reply, 200, donePage(phone, appHref))

@@ -5,14 +5,8 @@ import { appealTask, doitIdOf, giveUpTask, submitTask } from '../channel/doits'
 import { pullOne } from '../channel/pool'
 import { listRecords } from '../channel/records'
 import { CHANNELS } from '../channel/stage'
-import { serviceOrigin } from '../lib/origin'
 import { memberOp } from '../lib/routes'
-import { isOwnUpload } from './oss'
-
-/** A stored address that starts with "/" lies on this service; the client gets it whole. */
-function loadable(svc: Service): (stored: string) => string {
-  return stored => stored.startsWith('/') ? `${serviceOrigin(svc)}${stored}` : stored
-}
+import { checkProofs } from '../proofs/check'
 
 export function register(app: FastifyInstance, svc: Service): void {
   for (const channel of CHANNELS) {
@@ -21,10 +15,10 @@ export function register(app: FastifyInstance, svc: Service): void {
       return { id: t.id, type: t.type, earning: t.earning, aweme_id: t.aweme_id, sample_img: taskSampleAddresses(svc, t.sample_img) }
     })
 
-    memberOp(svc, app, 'POST', `/app/${channel}/submit/task`, ({ member, fields }) => {
+    memberOp(svc, app, 'POST', `/app/${channel}/submit/task`, async ({ member, fields }) => {
       const id = doitIdOf(fields.doit_id)
       const proofs = (fields.shot_img ?? '').split(',').map(p => p.trim()).filter(Boolean)
-      submitTask(svc, member.id, channel, id, proofs, address => isOwnUpload(svc, member.id, address))
+      await submitTask(svc, member.id, channel, id, proofs, addresses => checkProofs(svc, member.id, addresses))
       return {}
     })
 
@@ -34,7 +28,7 @@ export function register(app: FastifyInstance, svc: Service): void {
     })
 
     memberOp(svc, app, 'GET', `/app/${channel}/list/record`, ({ member, fields }) => {
-      return { infos: listRecords(svc, member.id, channel, fields, loadable(svc)) }
+      return { infos: listRecords(svc, member.id, channel, fields) }
     })
 
     memberOp(svc, app, 'POST', `/app/${channel}/do/appeal`, ({ member, fields }) => {

@@ -1,15 +1,16 @@
 import type { ChannelKey } from '../channel/stage'
 import type { Service } from '../lib/context'
-import { copyFileSync, mkdirSync } from 'node:fs'
+import type { CheckedProof } from '../proofs/check'
 import { join } from 'node:path'
 import { ASSETS_DIR } from '../app'
 import { dayOf } from '../channel/day'
 import { APPEAL, DOIT } from '../channel/pool'
 import { CHANNEL_FILE_PREFIX, CHANNELS, EXAM, setExam } from '../channel/stage'
+import { keepProofs } from '../data/proofs'
 import { creditEarning } from '../review/tasks'
 import { memberFolder } from '../routes/oss'
-import { objectsDir, STORE_PREFIX } from '../store/objects'
 import { DEMO_PHONE } from './members'
+import { seedObject } from './objects'
 
 /** Ordinary tasks in each channel's pool. */
 export const POOL_SIZE = 36
@@ -65,13 +66,20 @@ export function seedPool(svc: Service): void {
   }
 }
 
-/** Puts a copy of one of the service's sample images in the member's store folder; answers its stored address. */
-function storedProof(svc: Service, memberId: number, sample: string, name: string): string {
+/** Puts a copy of one of the service's sample images in the member's store folder, as a proof without a print. */
+function storedProof(svc: Service, memberId: number, sample: string, name: string): CheckedProof {
   const key = `${memberFolder(memberId)}/${name}.png`
-  const file = join(objectsDir(svc), key)
-  mkdirSync(join(objectsDir(svc), memberFolder(memberId)), { recursive: true })
-  copyFileSync(join(ASSETS_DIR, 'samples', sample), file)
-  return `${STORE_PREFIX}/${key}`
+  seedObject(svc, key, join(ASSETS_DIR, 'samples', sample))
+  return { key, print: null }
+}
+
+/** A daily sign-in with its proof; false when the member had signed in on that day already. */
+function addDailySign(svc: Service, memberId: number, channel: ChannelKey, at: number, proof: () => CheckedProof): boolean {
+  const info = svc.db.prepare('INSERT OR IGNORE INTO daily_signs (member_id, channel, day, created) VALUES (?, ?, ?, ?)')
+    .run(memberId, channel, dayOf(at, svc.config.timeZone), at)
+  if (info.changes === 1)
+    keepProofs(svc.db, 'daily', Number(info.lastInsertRowid), [proof()])
+  return info.changes === 1
 }
 
 export type RecordKind = 'pending' | 'passed' | 'rejected' | 'appealing' | 'upheld' | 'refused'
@@ -116,7 +124,7 @@ export function addPastRecords(svc: Service, memberId: number, channel: ChannelK
         appeal_status, appeal_description, appeal_remark, pulled, submitted, reviewed, appealed, appeal_reviewed)
       VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(taskId, memberId, channel, status, earningOf(type), r.remark ?? '', appeal, r.appealDescription ?? '', r.appealRemark ?? '', submitted - 5 * MINUTE, submitted, reviewed, appealed, appeal === APPEAL.waiting ? null : after(appealed ?? submitted, HOUR)).lastInsertRowid)
     const proofs = SAMPLES[type]!.map((s, k) => storedProof(svc, memberId, `${CHANNEL_FILE_PREFIX[channel]}_task_${s}.png`, `seed-${id}-${k + 1}`))
-    svc.db.prepare('UPDATE doits SET shot_img = ? WHERE id = ?').run(proofs.join(','), id)
+    keepProofs(svc.db, 'doit', id, proofs)
     if (r.kind === 'passed' || r.kind === 'upheld') {
       const credited = r.kind === 'passed' ? reviewed! : after(appealed ?? submitted, HOUR)
       creditEarning({ ...svc, now: () => credited }, { id, member_id: memberId, channel, earning: earningOf(type), type, is_exam: 0 }, r.kind === 'upheld')
@@ -133,10 +141,8 @@ export function addRecords(svc: Service, memberId: number, channel: ChannelKey, 
 
 /** Today's sign-in of the member on a channel, with a copy of the sample as its screenshot; false when there is one already. */
 export function signToday(svc: Service, memberId: number, channel: ChannelKey): boolean {
-  const img = storedProof(svc, memberId, `${CHANNEL_FILE_PREFIX[channel]}_sign.png`, `seed-sign-${dayOf(svc.now(), svc.config.timeZone)}`)
-  return svc.db.prepare('INSERT OR IGNORE INTO daily_signs (member_id, channel, day, img_url, created) VALUES (?, ?, ?, ?, ?)')
-    .run(memberId, channel, dayOf(svc.now(), svc.config.timeZone), img, svc.now())
-    .changes === 1
+  const name = `seed-sign-${dayOf(svc.now(), svc.config.timeZone)}`
+  return addDailySign(svc, memberId, channel, svc.now(), () => storedProof(svc, memberId, `${CHANNEL_FILE_PREFIX[channel]}_sign.png`, name))
 }
 
 /** The demo member's history on Kuaishou: records in every state of the records screen. */
@@ -165,7 +171,6 @@ export function seedChannels(svc: Service): void {
   setExam(svc.db, member.id, 'douyin', EXAM.firstSign)
   setExam(svc.db, member.id, 'kshou', EXAM.open)
   const yesterday = svc.now() - DAY
-  svc.db.prepare('INSERT INTO daily_signs (member_id, channel, day, img_url, created) VALUES (?, ?, ?, ?, ?)')
-    .run(member.id, 'kshou', dayOf(yesterday, svc.config.timeZone), storedProof(svc, member.id, 'ks_sign.png', 'seed-sign'), yesterday)
+  addDailySign(svc, member.id, 'kshou', yesterday, () => storedProof(svc, member.id, 'ks_sign.png', 'seed-sign'))
   addPastRecords(svc, member.id, 'kshou', DEMO_KSHOU_RECORDS)
 }

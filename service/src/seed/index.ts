@@ -4,6 +4,7 @@ import { countMembers } from '../data/members'
 import { inTransaction } from '../data/tx'
 import { seedChannels } from './channels'
 import { seedMembers } from './members'
+import { seedObjectsStored } from './objects'
 import { seedTeam } from './team'
 import { seedWallet } from './wallet'
 
@@ -20,5 +21,6 @@ export async function seedDemo(svc: Service): Promise<boolean> {
     seedChannels(inside)
     seedWallet(inside)
   })
+  await seedObjectsStored(svc)
   return true
 }

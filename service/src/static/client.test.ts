@@ -28,7 +28,7 @@ beforeAll(async () => {
   writeFileSync(join(client, 'sw.js'), worker)
   writeFileSync(join(client, 'static/img/logo.png'), png)
   precompressFolder(client)
-  const built = await buildApp({ ...configFromEnv({}), dataDir: join(dir, 'data'), clientDir: client, smsLog: () => {} })
+  const built = await buildApp({ ...configFromEnv({ LOG_LEVEL: 'silent' }), dataDir: join(dir, 'data'), clientDir: client, smsLog: () => {} })
   app = built.app
 })
 

@@ -1,9 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { Buffer } from 'node:buffer'
 import { randomBytes } from 'node:crypto'
 
 /** A refusal of the object store, answered as the real store does: a status and an XML error body. */
 export class StoreError extends Error {
-  constructor(readonly status: number, readonly code: string, message: string) {
+  constructor(readonly status: number, readonly code: string, message: string, readonly details: Record<string, string> = {}) {
     super(message)
   }
 }
@@ -26,15 +27,20 @@ export function requestId(): string {
 
 export function sendStoreError(req: FastifyRequest, reply: FastifyReply, err: StoreError): FastifyReply {
   const id = requestId()
+  req.log.info({ err, refused: err.code }, 'refused')
   const body = [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<Error>',
     `  <Code>${escapeXml(err.code)}</Code>`,
     `  <Message>${escapeXml(err.message)}</Message>`,
     `  <RequestId>${id}</RequestId>`,
+    ...Object.entries(err.details).map(([name, value]) => `  <${name}>${escapeXml(value)}</${name}>`),
     `  <HostId>${escapeXml(req.host)}</HostId>`,
     '</Error>',
     '',
   ].join('\n')
+  // A HEAD reply has no body: the error's XML travels in base64 in the x-oss-err header instead.
+  if (req.method === 'HEAD')
+    reply.header('x-oss-err', Buffer.from(body).toString('base64'))
   return reply.code(err.status).header('x-oss-request-id', id).type('application/xml').send(body)
 }

@@ -1,19 +1,32 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Buffer } from 'node:buffer'
 import type { Service } from '../lib/context'
 import type { Admission, FormFields } from './post-form'
+import type { ObjectStore } from './types'
 import { randomUUID } from 'node:crypto'
-import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { existsSync, linkSync, mkdirSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { recordPrint } from '../proofs/prints'
+import { aliStore } from './ali'
 import { malformed, policyConditionFailed, requestId, sendStoreError, StoreError } from './error-xml'
-import { imageTypeOf } from './image-type'
+import { localStore } from './local'
 import { objectPath } from './object-key'
-import { objectsDir, STORE_BUCKET, STORE_HARD_LIMIT, STORE_PREFIX, storeHost, uploadsDir } from './objects'
+import { objectsDir, STORE_HARD_LIMIT, STORE_PREFIX, storeHost, uploadsDir } from './objects'
 import { checkCondition, decodePolicy, signatureMatches, sizeRange } from './policy'
 import { receivePostForm } from './post-form'
+import { registerRestApi, sendObject } from './rest'
 
-export { keyOfAddress, objectExists, STORE_BUCKET, STORE_PREFIX, storeHost } from './objects'
+export type { ObjectInfo, ObjectStore, UploadGrant } from './types'
+
+const stores = new WeakMap<Service, ObjectStore>()
+
+/** The store the service keeps proofs in: Alibaba Cloud OSS when a region or endpoint is set, else the built-in one. */
+export function objectStore(svc: Service): ObjectStore {
+  let store = stores.get(svc)
+  if (!store) {
+    store = svc.config.ossRegion || svc.config.ossEndpoint ? aliStore(svc.config) : localStore(svc)
+    stores.set(svc, store)
+  }
+  return store
+}
 
 /** Room for the text fields and the multipart framing around the file. */
 const FORM_OVERHEAD = 1024 * 1024
@@ -39,7 +52,7 @@ function admit(svc: Service, fields: FormFields): Admission & { path: string } {
     throw new StoreError(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid JSON.')
   if (Date.parse(doc.expiration) <= svc.now())
     throw new StoreError(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.')
-  const facts = { fields, bucket: STORE_BUCKET }
+  const facts = { fields, bucket: svc.config.ossBucket }
   for (const condition of doc.conditions) {
     const outcome = checkCondition(condition, facts)
     if (outcome === 'invalid')
@@ -57,9 +70,9 @@ function admit(svc: Service, fields: FormFields): Admission & { path: string } {
   return { path, min: range.min, max: Math.min(range.max, STORE_HARD_LIMIT), sizeCondition }
 }
 
-function successBody(key: string, etag: string, location: string): string {
+function successBody(bucket: string, key: string, etag: string, location: string): string {
   const esc = (t: string): string => t.replace(/[<>&"']/g, c => `&#${c.charCodeAt(0)};`)
-  return `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n  <Bucket>${STORE_BUCKET}</Bucket>\n  <Location>${esc(location)}</Location>\n  <Key>${esc(key)}</Key>\n  <ETag>${etag}</ETag>\n</PostResponse>\n`
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n  <Bucket>${bucket}</Bucket>\n  <Location>${esc(location)}</Location>\n  <Key>${esc(key)}</Key>\n  <ETag>${etag}</ETag>\n</PostResponse>\n`
 }
 
 function alreadyExists(): StoreError {
@@ -105,13 +118,11 @@ async function postObject(svc: Service, req: FastifyRequest, reply: FastifyReply
     })
     placeObject(got.tmpFile, path)
     const key = got.fields.get('key')!
-    // Reviewers are told when a proof looks like an earlier one.
-    await recordPrint(svc, key, path)
     const etag = `"${got.md5.toString('hex').toUpperCase()}"`
     reply.header('ETag', etag).header('x-oss-request-id', requestId())
     const asked = got.fields.get('success_action_status')
     if (asked === '201')
-      return reply.code(201).type('application/xml').send(successBody(key, etag, `${storeHost(svc)}/${key}`))
+      return reply.code(201).type('application/xml').send(successBody(svc.config.ossBucket, key, etag, `${storeHost(svc)}/${key}`))
     if (asked === '200')
       return reply.code(200).send('')
     return reply.code(204).send()
@@ -121,25 +132,12 @@ async function postObject(svc: Service, req: FastifyRequest, reply: FastifyReply
   }
 }
 
-function getObject(svc: Service, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+async function getObject(svc: Service, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
   const key = (req.params as Record<string, string>)['*'] ?? ''
-  const path = objectPath(objectsDir(svc), key)
-  let body: Buffer | undefined
-  try {
-    if (path && statSync(path).isFile())
-      body = readFileSync(path)
-  }
-  catch {}
-  if (!body)
-    return sendStoreError(req, reply, new StoreError(404, 'NoSuchKey', 'The specified key does not exist.'))
-  return reply
-    .type(imageTypeOf(body.subarray(0, 16)))
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Cache-Control', 'public, max-age=86400')
-    .send(body)
+  return sendObject(svc, req, reply, key, reply => reply.header('Cache-Control', 'public, max-age=86400'))
 }
 
-/** The object store: PostObject form uploads at its root, objects served back under their keys. */
+/** The built-in store: PostObject form uploads at its root, objects served back under their keys. */
 export function register(app: FastifyInstance, svc: Service): void {
   // Files of uploads that a crash cut off; no upload is under way before the service starts.
   rmSync(uploadsDir(svc), { recursive: true, force: true })
@@ -150,5 +148,10 @@ export function register(app: FastifyInstance, svc: Service): void {
     scope.post(STORE_PREFIX, (req, reply) => postObject(svc, req, reply))
     scope.post(`${STORE_PREFIX}/`, (req, reply) => postObject(svc, req, reply))
     scope.get(`${STORE_PREFIX}/*`, (req, reply) => getObject(svc, req, reply))
+    // The bucket addressed as OSS addresses it by path, for its SDK's signed requests and forms.
+    const bucket = `/${svc.config.ossBucket}`
+    scope.post(bucket, (req, reply) => postObject(svc, req, reply))
+    scope.post(`${bucket}/`, (req, reply) => postObject(svc, req, reply))
+    registerRestApi(scope, svc, bucket)
   })
 }

@@ -1,3 +1,4 @@
+import type { UploadGrant } from './types'
 import { Buffer } from 'node:buffer'
 import { createHmac, timingSafeEqual } from 'node:crypto'
 
@@ -22,6 +23,15 @@ export function signatureMatches(secret: string, policyBase64: string, signature
 
 export function encodePolicy(doc: PolicyDocument): string {
   return Buffer.from(JSON.stringify(doc), 'utf8').toString('base64')
+}
+
+/** Signed upload credentials for a bucket: keys under `folder/`, 1 to `maxBytes` bytes, until `expiresAt`. */
+export function grantFor(o: { accessId: string, secret: string, bucket: string, host: string }, folder: string, expiresAt: number, maxBytes: number): UploadGrant {
+  const policy = encodePolicy({
+    expiration: new Date(expiresAt).toISOString(),
+    conditions: [['content-length-range', 1, maxBytes], ['starts-with', '$key', `${folder}/`], { bucket: o.bucket }],
+  })
+  return { accessid: o.accessId, policy, signature: signPolicy(o.secret, policy), host: o.host }
 }
 
 /** The policy document inside a form's `policy` field; undefined when it is not one. */
@@ -109,4 +119,9 @@ export function checkCondition(c: PolicyCondition, facts: UploadFacts): Conditio
     default:
       return 'invalid'
   }
+}
+
+/** The bucket and key pair of the service's settings, with the address forms are posted to. */
+export function bucketKeys(config: { ossAccessId: string, ossSecret: string, ossBucket: string }, host: string): Parameters<typeof grantFor>[0] {
+  return { accessId: config.ossAccessId, secret: config.ossSecret, bucket: config.ossBucket, host }
 }

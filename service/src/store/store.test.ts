@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { configFromEnv } from '../config'
 import { startService } from '../test/stand-in'
-import { objectsDir, STORE_BUCKET, uploadsDir } from './objects'
+import { objectsDir, uploadsDir } from './objects'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), Buffer.from('our own screenshot bytes')])
 const DIR = 'shots/7'
@@ -34,7 +34,7 @@ describe('object store', () => {
   let oss: OSS
   beforeAll(async () => {
     s = await startService({ seed: false })
-    oss = new OSS({ accessKeyId: s.svc.config.ossAccessId, accessKeySecret: s.svc.config.ossSecret, bucket: STORE_BUCKET, region: 'oss-cn-hangzhou' })
+    oss = new OSS({ accessKeyId: s.svc.config.ossAccessId, accessKeySecret: s.svc.config.ossSecret, bucket: s.svc.config.ossBucket, region: 'oss-cn-hangzhou' })
   })
   afterAll(() => s.close())
 
@@ -42,7 +42,7 @@ describe('object store', () => {
   function signedParts(o: { key: string, expiresInMs?: number, file?: Buffer, status?: string, extra?: Part[] }): Part[] {
     const policy = oss.calculatePostSignature({
       expiration: new Date(s.clock.now + (o.expiresInMs ?? 3600000)).toISOString(),
-      conditions: [['content-length-range', 1, LIMIT], ['starts-with', '$key', `${DIR}/`], { bucket: STORE_BUCKET }],
+      conditions: [['content-length-range', 1, LIMIT], ['starts-with', '$key', `${DIR}/`], { bucket: s.svc.config.ossBucket }],
     })
     const parts: Part[] = [
       { name: 'key', value: o.key },
@@ -188,7 +188,7 @@ describe('object store', () => {
 })
 
 it('sweeps the files of uploads cut off by a crash when it starts, and keeps the stored objects', async () => {
-  const config = { ...configFromEnv({}), dataDir: mkdtempSync(join(tmpdir(), 'tavrin-store-')) }
+  const config = { ...configFromEnv({ LOG_LEVEL: 'silent' }), dataDir: mkdtempSync(join(tmpdir(), 'tavrin-store-')) }
   const svc = { config } as Parameters<typeof uploadsDir>[0]
   mkdirSync(uploadsDir(svc), { recursive: true })
   writeFileSync(join(uploadsDir(svc), 'cut-off'), 'half an upload')

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { AddressInfo } from 'node:net'
 import type { ServiceConfig } from '../config'
 import type { Service } from '../lib/context'
 import type { Envelope } from '../lib/envelope'
@@ -41,7 +42,7 @@ export async function startService(opts: { seed?: boolean, config?: Partial<Serv
   }
   const smsLines: string[] = []
   const database = await freshDatabase()
-  const config = { ...configFromEnv({}), dataDir, databaseUrl: database?.url, now: () => clock.now, smsLog: (line: string) => void smsLines.push(line), ...opts.config }
+  const config = { ...configFromEnv({}), dataDir, databaseUrl: database?.url, now: () => clock.now, smsLog: (line: string) => void smsLines.push(line), logLevel: 'silent', ...opts.config }
   const { app, svc } = await buildApp(config)
   if (opts.seed !== false)
     await seedDemo(svc)
@@ -82,4 +83,11 @@ export async function startService(opts: { seed?: boolean, config?: Partial<Serv
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** A service without demo data listening on a free loopback port, as a bucket the OSS client can reach; answers its address. */
+export async function listeningStore(): Promise<{ store: TestService, base: string }> {
+  const store = await startService({ seed: false })
+  await store.app.listen({ port: 0, host: '127.0.0.1' })
+  return { store, base: `http://127.0.0.1:${(store.app.server.address() as AddressInfo).port}` }
 }
