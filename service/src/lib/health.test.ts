@@ -2,13 +2,14 @@ import type { ChildProcessByStdio } from 'node:child_process'
 import type { Readable } from 'node:stream'
 import { Buffer } from 'node:buffer'
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { configFromEnv } from '../config'
 import { bucketKeys, grantFor } from '../store/policy'
+import { incomingFiles, storedKeys } from '../store/test-kit'
 import { startService } from '../test/stand-in'
 
 describe('/healthz', () => {
@@ -60,8 +61,7 @@ it.each(['SIGTERM', 'SIGINT'] as const)('stops on %s: takes no new request, fini
     })
     upload.write(head)
     // The store has begun to receive the file.
-    const incoming = join(dataDir, 'oss', 'incoming')
-    await expect.poll(() => existsSync(incoming) && readdirSync(incoming).length).toBe(1)
+    await expect.poll(() => incomingFiles({ config: { dataDir } }).length).toBe(1)
     const exited = new Promise<number | null>(resolve => child.on('exit', code => resolve(code)))
     child.kill(signal)
     await expect.poll(() => out().includes('stopping')).toBe(true)
@@ -73,7 +73,7 @@ it.each(['SIGTERM', 'SIGINT'] as const)('stops on %s: takes no new request, fini
     expect(out()).not.toContain('cut off')
     // A database closed cleanly leaves no write-ahead log behind.
     expect(existsSync(join(dataDir, 'tavrin.db-wal'))).toBe(false)
-    expect(existsSync(join(dataDir, 'oss', 'objects', 'shots', '1', 'in-flight.png'))).toBe(true)
+    expect(storedKeys({ config: { dataDir } })).toContain('shots/1/in-flight.png')
   }
   finally {
     child.kill('SIGKILL')

@@ -27,6 +27,9 @@ class RequestLines extends LogController {
     const line = { method: req.method, route: req.routeOptions.url ?? null, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }
     if (error || reply.statusCode >= 500)
       req.log.error({ ...line, err: error ?? undefined }, 'request failed')
+    // A load balancer asks every few seconds: its answered checks only at debug level.
+    else if (line.route === '/healthz')
+      req.log.debug(line, 'request')
     else
       req.log.info(line, 'request')
   }

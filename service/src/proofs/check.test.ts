@@ -87,7 +87,7 @@ describe('proofs in an Alibaba Cloud OSS bucket', () => {
   let base: string
   beforeAll(async () => {
     ;({ store: bucket, base } = await listeningStore())
-    s = await startService({ config: { ossEndpoint: base, ossPublicBase: `${base}/oss` } })
+    s = await startService({ seed: false, config: { ossEndpoint: base, ossPublicBase: `${base}/oss` } })
   })
   afterAll(async () => {
     await s.close()
@@ -126,10 +126,16 @@ describe('proofs in an Alibaba Cloud OSS bucket', () => {
       expect(await s.call('POST', '/app/douyin/do/sign', { img_url: address }, m.token)).toMatchObject({ code: 1, msg: '截图无效，请重新上传' })
   })
 
-  it('put the demo data\'s proofs in the bucket', async () => {
-    const keys = s.svc.db.prepare('SELECT object_key FROM proofs').pluck().all() as string[]
-    expect(keys.length).toBeGreaterThan(1)
-    for (const key of keys.slice(0, 3))
-      expect((await fetch(`${base}/oss/${key}`)).headers.get('content-type')).toBe('image/png')
+  it('puts the demo data\'s proofs in the bucket', async () => {
+    const seeded = await startService({ config: { ossEndpoint: base, ossPublicBase: `${base}/oss` } })
+    try {
+      const keys = seeded.svc.db.prepare('SELECT object_key FROM proofs').pluck().all() as string[]
+      expect(keys.length).toBeGreaterThan(1)
+      for (const key of keys.slice(0, 3))
+        expect((await fetch(`${base}/oss/${key}`)).headers.get('content-type')).toBe('image/png')
+    }
+    finally {
+      await seeded.close()
+    }
   })
 })

@@ -72,7 +72,9 @@ describe('reused screenshots', () => {
   })
 
   it('keeps the print of each proof with its item, and none of a proof whose image cannot be decoded', async () => {
-    const first = await firstSignWith(SCREENSHOT)
+    // Stripes of their own, which look like no other test's screenshot.
+    const stripes = Buffer.alloc(90 * 80 * 3, 0).map((_, i) => (Math.floor((i / 3) % 90 / 10) % 2 ? 255 : 0))
+    const first = await firstSignWith(await sharp(stripes, { raw: { width: 90, height: 80, channels: 3 } }).png().toBuffer())
     const undecodable = await firstSignWith(Buffer.concat([SCREENSHOT.subarray(0, 64), Buffer.alloc(64)]))
     const printOf = (id: number): unknown => s.svc.db.prepare('SELECT print FROM proofs WHERE item_kind = \'sign\' AND item_id = ?').pluck().get(id)
     expect(printOf(first.id)).toMatch(/^[0-9a-f]{16}$/)

@@ -7,8 +7,11 @@ function filesUnder(root: string): string[] {
   return existsSync(root) ? readdirSync(root, { recursive: true }).map(String).filter(f => statSync(join(root, f)).isFile()).sort() : []
 }
 
-/** For tests: the keys of the objects the built-in store keeps. */
-export const storedKeys = (svc: Service): string[] => filesUnder(objectsDir(svc))
+type InDataDir = Pick<Service, 'config'> | { config: { dataDir: string } }
+const asService = (svc: InDataDir): Service => svc as Service
+
+/** For tests: the keys of the objects the built-in store keeps (of a service, or of a data folder's `{ config: { dataDir } }`). */
+export const storedKeys = (svc: InDataDir): string[] => filesUnder(objectsDir(asService(svc)))
 
 /** For tests: the files of uploads the built-in store is receiving, or failed to clear. */
-export const incomingFiles = (svc: Service): string[] => filesUnder(uploadsDir(svc))
+export const incomingFiles = (svc: InDataDir): string[] => filesUnder(uploadsDir(asService(svc)))
