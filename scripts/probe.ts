@@ -15,6 +15,7 @@ import { loginDigest } from '../service/src/lib/password'
 import { seedDemo } from '../service/src/seed'
 import { DEMO_PASSWORD, DEMO_PHONE, MASTER_PASSWORD, MASTER_PHONE } from '../service/src/seed/members'
 import { envelopeOf, FORM, objectForm, sendTo } from './probe/http'
+import { lockouts } from './probe/lockouts'
 import { loginBurst } from './probe/login-burst'
 
 const CHANNEL_OPS = ['GET summary/info', 'POST do/sign', 'POST pull/one', 'POST submit/task', 'POST giveup/task', 'GET list/record', 'POST do/appeal']
@@ -202,6 +203,7 @@ try {
   await tokenVariants(token, ended)
   await storeAttacks(token, otherToken)
   await loginLimits()
+  await lockouts(base, svc, DEMO_PHONE, DEMO_PASSWORD, check)
 }
 finally {
   await app.close()

@@ -3,12 +3,15 @@ import { request } from 'node:http'
 
 export interface Answer { status: number, headers: Record<string, string | string[] | undefined>, body: string }
 
-/** One request over loopback, with the headers exactly as given (a forged Host included). */
-export function sendTo(base: string, method: string, path: string, headers: Record<string, string> = {}, body?: string | Buffer): Promise<Answer> {
+/**
+ * One request over loopback, with the headers exactly as given (a forged Host included), from
+ * another loopback address (127.x.y.z) when `from` names one.
+ */
+export function sendTo(base: string, method: string, path: string, headers: Record<string, string> = {}, body?: string | Buffer, from?: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
     // The path goes out exactly as written, dot segments included.
     const url = new URL(base)
-    const req = request({ host: url.hostname, port: url.port, method, path, headers }, (res) => {
+    const req = request({ host: url.hostname, port: url.port, method, path, headers, ...(from ? { localAddress: from, agent: false } : {}) }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', c => chunks.push(c))
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }))

@@ -29,14 +29,23 @@ export interface ServiceConfig {
   autoReviewMs: number | null
   /** Share of a withdrawal's task beans credited to the member's master, 0 to 1. */
   rewardShare: number
-  /** Failed logins per number, and per address, within the window before both are refused for the cooling period. */
+  /**
+   * Failed logins of one number (or operator name) from one address within the window, after which
+   * that number is refused from that address for the cooling period; also the free tries of a number
+   * from anywhere within the cooling period, beyond which each try waits a growing delay.
+   */
   loginFailsPerNumber: number
+  /** Free failed logins of one address (any number) within the cooling period, beyond which its tries wait a growing delay. */
   loginFailsPerAddress: number
   loginFailWindowMs: number
   loginCoolingMs: number
-  /** SMS codes sent within an hour, to one address and to everyone. */
+  /** The longest that growing delay gets. */
+  loginDelayCeilingMs: number
+  /** SMS codes sent within an hour to one address, and registration codes to everyone together. */
   smsPerAddressHourly: number
   smsHourly: number
+  /** Recovery codes (to registered numbers) sent within an hour to everyone together: a budget of their own. */
+  smsRecoveryHourly: number
   /** Live sessions a member keeps; a new login beyond it ends the oldest. */
   sessionsPerMember: number
   /** A request whose body is still arriving after this long is cut off. */
@@ -53,6 +62,8 @@ export interface ServiceConfig {
   smsLog: (line: string) => void
   /** The clock, in ms since the epoch. */
   now: () => number
+  /** Waits `ms` by that clock. */
+  sleep: (ms: number) => Promise<void>
 }
 
 export const DEV_LOGIN_DIGEST_SALT = 'tvr#Dev2026'
@@ -222,8 +233,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     loginFailsPerAddress: count(env, 'TAVRIN_LOGIN_FAILS_PER_ADDRESS', 20),
     loginFailWindowMs: duration(env, 'TAVRIN_LOGIN_FAIL_WINDOW', 60_000),
     loginCoolingMs: duration(env, 'TAVRIN_LOGIN_COOLING', 15 * 60_000),
+    loginDelayCeilingMs: duration(env, 'TAVRIN_LOGIN_DELAY_CEILING', 30_000),
     smsPerAddressHourly: count(env, 'TAVRIN_SMS_PER_ADDRESS_HOURLY', 5),
     smsHourly: count(env, 'TAVRIN_SMS_HOURLY', 200),
+    smsRecoveryHourly: count(env, 'TAVRIN_SMS_RECOVERY_HOURLY', 200),
     sessionsPerMember: count(env, 'TAVRIN_SESSIONS_PER_MEMBER', 10),
     requestTimeoutMs: duration(env, 'TAVRIN_REQUEST_TIMEOUT', 30_000),
     demoOperatorPassword: demoPassword(env.TAVRIN_DEMO_OPERATOR_PASSWORD),
@@ -232,5 +245,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     clientOrigins: [env.VITE_SERVICE_BASE, env.VITE_TUTORIAL_VIDEO_BASE].flatMap(originOf),
     smsLog: line => console.log(line),
     now: () => Date.now(),
+    sleep: ms => new Promise(resolve => setTimeout(resolve, ms)),
   }
 }

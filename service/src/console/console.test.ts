@@ -86,6 +86,26 @@ describe('signing in', () => {
   })
 })
 
+describe('failed sign-ins', () => {
+  it('hold an operator only at the address they came from, and an office address never for the other operators behind it', async () => {
+    await addOperator(s.svc, 'gus', 'reviewer', 'gus-password')
+    await addOperator(s.svc, 'hal', 'reviewer', 'hal-password')
+    const guesser = new ConsoleClient(s.app, '198.51.100.23')
+    for (let i = 0; i < 5; i++)
+      expect((await guesser.login('gus', 'wrong-password')).status).toBe(401)
+    expect(await guesser.login('gus', 'gus-password')).toMatchObject({ status: 429, body: { msg: '尝试次数过多，请稍后再试' } })
+    expect((await new ConsoleClient(s.app, '203.0.113.50').login('gus', 'gus-password')).status).toBe(200)
+
+    const office = '192.0.2.80'
+    for (let i = 0; i < s.svc.config.loginFailsPerAddress; i++)
+      expect((await new ConsoleClient(s.app, office).login(`nobody${i}`, 'wrong-password')).status).toBe(401)
+    const waited = s.waits.length
+    expect((await new ConsoleClient(s.app, office).login('hal', 'hal-password')).status).toBe(200)
+    // Only slowed down, by a delay of at most the ceiling.
+    expect(s.waits.slice(waited).every(ms => ms <= s.svc.config.loginDelayCeilingMs)).toBe(true)
+  })
+})
+
 describe('requests that change something', () => {
   it('are refused without the page\'s token, or with a forged one, and change nothing', async () => {
     const c = await signedIn('ann')

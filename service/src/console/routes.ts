@@ -6,6 +6,7 @@ import type { SettingsChange } from './settings'
 import cookie from '@fastify/cookie'
 import { Refusal } from '../lib/envelope'
 import { logRefusal } from '../lib/logging'
+import { admitLogin, loginSucceeded, TOO_MANY_TRIES } from '../lib/login-guard'
 import { serviceOrigin } from '../lib/origin'
 import { auditPage, decide, isItemKind, itemName, lastDecisionOn } from '../review/decide'
 import { claimHold } from '../review/holds'
@@ -16,7 +17,6 @@ import { itemView, queue, queueCounts } from './items'
 import { addOperator, checkOperator, generatePassword, listOperators } from './operators'
 import { endOperatorSession, openOperatorSession, OPERATOR_SESSION_MS, sessionOperator } from './sessions'
 import { changeSettings, consoleSettings, rejectPresets } from './settings'
-import { admitLogin, loginSucceeded, TOO_MANY_TRIES } from './throttle'
 
 /** Where the console's API lives; its pages are served from the client build's console/ folder. */
 export const CONSOLE_API = '/console/api'
@@ -127,12 +127,15 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
     scope.post('/login', async (req, reply) => {
       const name = String(body(req).name ?? '').trim()
       const password = String(body(req).password ?? '')
-      if (!admitLogin(svc, name, req.ip))
+      const admitted = await admitLogin(svc, 'operator', name, req.ip)
+      if (!admitted)
         throw new Denied(429, TOO_MANY_TRIES)
+      if (admitted.waitMs > 0)
+        await svc.config.sleep(admitted.waitMs)
       const op = await checkOperator(svc, name, password)
       if (!op)
         throw new Denied(401, '用户名或密码错误')
-      loginSucceeded(svc, name, req.ip)
+      await loginSucceeded(svc, 'operator', name, req.ip, admitted)
       const token = openOperatorSession(svc, op.id)
       reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(svc, req), maxAge: OPERATOR_SESSION_MS / 1000 })
       return me(op, token, reply)

@@ -9,6 +9,7 @@ import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteAdapter, Sqlite
 import pg from 'pg'
 import * as base from './migrations/001_base'
 import * as proofs from './migrations/002_proofs'
+import * as throttle from './migrations/002_throttle'
 
 export type Q = Queries<Tables>
 
@@ -35,7 +36,11 @@ export interface DatabaseOptions {
 const MIGRATIONS: Record<string, Migration> = {
   '001_base': base,
   '002_proofs': proofs,
+  '002_throttle': throttle,
 }
+
+/** The names of the migrations, in order. */
+export const MIGRATION_NAMES = Object.keys(MIGRATIONS)
 
 /** The database file in a data folder; the service and the operator commands open the same one. */
 export function sqliteFileIn(dataDir: string): string {

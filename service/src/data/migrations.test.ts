@@ -10,7 +10,7 @@ import { loginDigest } from '../lib/password'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../seed/members'
 import { freshDatabase } from '../test/databases'
 import { race } from '../test/race'
-import { openDatabase, sqliteFileIn } from './database'
+import { MIGRATION_NAMES, openDatabase, sqliteFileIn } from './database'
 
 /**
  * A data folder as the service wrote it before its queries went through this layer: the demo seed,
@@ -100,7 +100,7 @@ describe('a data folder from before', () => {
     const again = await openDatabase({ dataDir })
     const steps = await again.db.selectFrom('kysely_migration' as never).select('name' as never).execute()
     await again.close()
-    expect(steps).toEqual([{ name: '001_base' }, { name: '002_proofs' }])
+    expect(steps).toEqual(MIGRATION_NAMES.map(name => ({ name })))
     expect(storedRows(sqliteFileIn(dataDir))).toEqual(once)
   })
 })
@@ -118,6 +118,6 @@ describe('a new database', () => {
     const data = await openDatabase({ dataDir: where.dataDir, url: where.databaseUrl })
     cleanups.push(data.close)
     const steps = await data.db.selectFrom('kysely_migration' as never).select('name' as never).execute()
-    expect(steps).toEqual([{ name: '001_base' }, { name: '002_proofs' }])
+    expect(steps).toEqual(MIGRATION_NAMES.map(name => ({ name })))
   }, 30000)
 })

@@ -191,6 +191,21 @@ export interface ProofsTable {
   print: string | null
 }
 
+export interface ThrottleEventsTable {
+  id: Generated<number>
+  /** Which counter: "login.pair", "sms.all", ... */
+  scope: string
+  key: string
+  at: number
+}
+
+export interface ThrottleMarksTable {
+  scope: string
+  key: string
+  /** The end of a hold, or when the key's latest try was let through. */
+  at: number
+}
+
 export interface Tables {
   members: MembersTable
   sessions: SessionsTable
@@ -211,6 +226,8 @@ export interface Tables {
   review_holds: ReviewHoldsTable
   audit_log: AuditLogTable
   proofs: ProofsTable
+  throttle_events: ThrottleEventsTable
+  throttle_marks: ThrottleMarksTable
 }
 
 export type MemberRow = Selectable<MembersTable>

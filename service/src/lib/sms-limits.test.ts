@@ -29,17 +29,20 @@ describe('sMS codes', () => {
     expect((await form('/register/sms', { phone: '13711111111' }, '203.0.113.9')).body).toContain('验证码已发送至')
   })
 
-  it('recovery and registration codes share the hourly limit of everyone together', async () => {
-    t = await startService({ seed: false, config: { smsHourly: 3 } })
+  it('codes pumped to unknown numbers through the registration page leave recovery codes their own hourly budget', async () => {
+    t = await startService({ seed: false, config: { smsHourly: 3, smsRecoveryHourly: 2 } })
     const phones = ['13900000001', '13900000002', '13900000003']
     for (const phone of phones)
       await createMember(t.svc, { phone, password: 'secret123', username: phone })
     const recovery = (phone: string, from: string) => form('/app/account/fbpw/sms', { username: phone }, from).then(r => r.json())
-    expect(await recovery(phones[0]!, '198.51.100.1')).toMatchObject({ code: 0 })
-    expect(await recovery(phones[1]!, '198.51.100.2')).toMatchObject({ code: 0 })
-    expect((await form('/register/sms', { phone: '13700000009' }, '198.51.100.3')).body).toContain('验证码已发送至')
-    expect(await recovery(phones[2]!, '198.51.100.4')).toEqual({ code: 1, msg: PUMPED })
-    expect((await form('/register/sms', { phone: '13700000008' }, '198.51.100.5')).body).toContain(PUMPED)
-    expect(t.smsLines).toHaveLength(3)
+    for (let i = 0; i < 3; i++)
+      expect((await form('/register/sms', { phone: `1370000000${i}` }, `198.51.100.${i}`)).body).toContain('验证码已发送至')
+    expect((await form('/register/sms', { phone: '13700000009' }, '198.51.100.9')).body).toContain(PUMPED)
+    expect(await recovery(phones[0]!, '203.0.113.1')).toMatchObject({ code: 0 })
+    expect(await recovery(phones[1]!, '203.0.113.2')).toMatchObject({ code: 0 })
+    expect(await recovery(phones[2]!, '203.0.113.3')).toEqual({ code: 1, msg: PUMPED })
+    expect(t.smsLines).toHaveLength(5)
+    t.clock.advance(HOUR)
+    expect(await recovery(phones[2]!, '203.0.113.3')).toMatchObject({ code: 0 })
   })
 })

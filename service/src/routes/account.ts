@@ -4,8 +4,8 @@ import type { AppOs } from '../lib/settings'
 import { credentialsOf, memberIdByPhone, newPasswordProblem, passwordHash, PHONE_RE, setPasswordHash } from '../data/members'
 import { endSessionsOf } from '../data/sessions'
 import { Refusal } from '../lib/envelope'
-import { guardsOf } from '../lib/guards'
 import { balanceOf } from '../lib/ledger'
+import { admitLogin, forgetName, loginSucceeded, TOO_MANY_TRIES } from '../lib/login-guard'
 import { serviceOrigin } from '../lib/origin'
 import { hashDigest, verifyDigest } from '../lib/password'
 import { memberOp, publicOp } from '../lib/routes'
@@ -15,7 +15,6 @@ import { sendCode, useCode } from '../lib/sms'
 
 const DIGEST_RE = /^[0-9a-f]{32}$/
 const WRONG_LOGIN = '手机号或密码错误'
-const TOO_MANY_LOGINS = '尝试次数过多，请稍后再试'
 
 /** Checked against when the phone is unknown, so a wrong number takes as long as a wrong password. */
 let decoyHash: string | undefined
@@ -44,19 +43,17 @@ export function register(app: FastifyInstance, svc: Service): void {
       throw new Refusal('请输入手机号')
     if (!digest)
       throw new Refusal('请输入登录密码')
-    const { loginByNumber, loginByAddress } = guardsOf(svc)
-    if (loginByNumber.blocked(phone) || loginByAddress.blocked(req.ip))
-      throw new Refusal(TOO_MANY_LOGINS)
-    // Counted before the slow check, so that parallel guesses cannot all slip in under the limit.
-    loginByNumber.count(phone)
-    loginByAddress.count(req.ip)
+    const admitted = await admitLogin(svc, 'member', phone, req.ip)
+    if (!admitted)
+      throw new Refusal(TOO_MANY_TRIES)
+    if (admitted.waitMs > 0)
+      await svc.config.sleep(admitted.waitMs)
     const member = await credentialsOf(svc.data.db, phone)
     decoyHash ??= hashDigest('')
     const matches = await verifyDigest(DIGEST_RE.test(digest) ? digest : '', member?.password_hash ?? decoyHash)
     if (!member || !matches)
       throw new Refusal(WRONG_LOGIN)
-    loginByNumber.forget(phone)
-    loginByAddress.release(req.ip)
+    await loginSucceeded(svc, 'member', phone, req.ip, admitted)
     return { token: await openSession(svc, member.id) }
   })
 
@@ -86,8 +83,9 @@ export function register(app: FastifyInstance, svc: Service): void {
     const hash = passwordHash(svc.config.loginDigestSalt, password)
     await useCode(svc, phone!, 'fbpw', code, async (t) => {
       await setPasswordHash(t, member.id, hash)
-      // Whoever knew the old password is signed out everywhere.
+      // Whoever knew the old password is signed out everywhere; the number's failed logins are forgotten.
       await endSessionsOf(t, member.id, svc.now())
+      await forgetName(t, 'member', phone!)
     })
     return {}
   })

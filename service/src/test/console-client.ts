@@ -7,11 +7,12 @@ export class ConsoleClient {
   jar = new Map<string, string>()
   csrf = ''
 
-  constructor(private app: FastifyInstance) {}
+  /** `address`: where the browser's requests come from. */
+  constructor(private app: FastifyInstance, private address = '127.0.0.1') {}
 
   private async send(method: 'GET' | 'POST', path: string, payload?: unknown, headers: Record<string, string> = {}): Promise<ConsoleReply> {
     const cookie = [...this.jar].map(([k, v]) => `${k}=${v}`).join('; ')
-    const res = await this.app.inject({ method, url: `/console/api${path}`, payload: payload as never, headers: { ...(cookie ? { cookie } : {}), ...headers } })
+    const res = await this.app.inject({ method, url: `/console/api${path}`, remoteAddress: this.address, payload: payload as never, headers: { ...(cookie ? { cookie } : {}), ...headers } })
     for (const c of res.cookies as ConsoleReply['cookies']) {
       if (c.value === '' || c.maxAge === 0)
         this.jar.delete(c.name)

@@ -21,6 +21,8 @@ export interface TestService {
   origin: string
   /** The service's clock; move it with `advance`. */
   clock: { now: number, advance: (ms: number) => void }
+  /** Every wait the service made (a delayed login), in ms: each moves the clock on by as much. */
+  waits: number[]
   /** Every line the service wrote to its SMS log. */
   smsLines: string[]
   /** Sends one request as the client does: GET fields in the query, POST fields form-encoded, the Token header. */
@@ -42,7 +44,12 @@ export async function startService(opts: { seed?: boolean, config?: Partial<Serv
   }
   const smsLines: string[] = []
   const database = await freshDatabase()
-  const config = { ...configFromEnv({}), dataDir, databaseUrl: database?.url, now: () => clock.now, smsLog: (line: string) => void smsLines.push(line), logLevel: 'silent', ...opts.config }
+  const waits: number[] = []
+  const sleep = async (ms: number): Promise<void> => {
+    waits.push(ms)
+    clock.advance(ms)
+  }
+  const config = { ...configFromEnv({}), dataDir, databaseUrl: database?.url, now: () => clock.now, sleep, smsLog: (line: string) => void smsLines.push(line), logLevel: 'silent', ...opts.config }
   const { app, svc } = await buildApp(config)
   if (opts.seed !== false)
     await seedDemo(svc)
@@ -73,6 +80,7 @@ export async function startService(opts: { seed?: boolean, config?: Partial<Serv
     svc,
     origin: serviceOrigin(svc),
     clock,
+    waits,
     smsLines,
     call,
     login,
