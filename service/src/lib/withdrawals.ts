@@ -141,8 +141,22 @@ function reviewable(db: Db, id: number): Withdrawal {
 }
 
 /**
+ * The reward for a member's withdrawal `id` just paid: the share of the task beans of all the
+ * member's paid withdrawals together, less the rewards already credited for them. The fraction of
+ * a bean that one withdrawal leaves is so carried to the next, and ten withdrawals of 1 task bean
+ * reward as much as one of 10. Rewards already credited stay as stored.
+ */
+function rewardDue(svc: Service, memberId: number): number {
+  const { db } = svc
+  const paidTaskBeans = db.prepare('SELECT COALESCE(SUM(task_amount), 0) FROM withdrawals WHERE member_id = ? AND status = 1').pluck().get(memberId) as number
+  const credited = db.prepare(`SELECT COALESCE(SUM(l.amount), 0) FROM ledger l JOIN withdrawals w ON l.ref = 'reward:' || w.id
+    WHERE w.member_id = ? AND l.kind = 'award'`).pluck().get(memberId) as number
+  return Math.max(0, shareOf(paidTaskBeans, rewardShare(svc)) - credited)
+}
+
+/**
  * Marks a waiting withdrawal paid. When the member has a master, the master is credited the reward
- * share of the withdrawn task beans in the same transaction. Answers the reward (0 for none).
+ * (`rewardDue`) in the same transaction. Answers the reward (0 for none).
  */
 export function approveWithdrawal(svc: Service, id: number): { withdrawal: Withdrawal, reward: number, masterId: number | null } {
   const { db } = svc
@@ -153,7 +167,7 @@ export function approveWithdrawal(svc: Service, id: number): { withdrawal: Withd
     const member = db.prepare('SELECT username, master_id FROM members WHERE id = ?').get(w.member_id) as { username: string, master_id: number | null }
     let reward = 0
     if (member.master_id !== null) {
-      reward = shareOf(w.task_amount, rewardShare(svc))
+      reward = rewardDue(svc, w.member_id)
       if (reward > 0) {
         addLedgerRow(db, {
           memberId: member.master_id,

@@ -97,3 +97,42 @@ describe('withdrawal review', () => {
     await s.operator('cash-minimum', '1')
   })
 })
+
+describe('the master\'s share', () => {
+  /** Rewards the master, withdrawal by withdrawal, as rows already stored say, then as withdrawals approved ("-5": one of 5 refused). */
+  it.each([
+    ['one withdrawal of 10 task beans', [], [10], [1]],
+    ['ten withdrawals of 1 task bean', [], Array.from({ length: 10 }, () => 1), [0, 0, 0, 0, 0, 0, 0, 0, 0, 1]],
+    ['15 then 5', [], [15, 5], [1, 1]],
+    ['9, a refused 5, then 1', [], [9, -5, 1], [0, null, 1]],
+    ['two of 5 after a stored 10 that was rewarded 1', [[10, 1]], [5, 5], [0, 1]],
+    ['one of 4 after a stored 6 rewarded nothing', [[6, 0]], [4], [1]],
+  ] as Array<[string, Array<[number, number]>, number[], Array<number | null>]>)('at a share of 0.1: %s', async (_, stored, steps, rewards) => {
+    await s.operator('cash-minimum', '1')
+    const master = await member()
+    const m = await member(master.id)
+    const total = [...stored.map(([beans]) => beans), ...steps].reduce((a, b) => a + Math.abs(b), 0)
+    addLedgerRow(s.svc.db, { memberId: m.id, amount: total, kind: 'task', remark: '抖音点赞任务奖励', created: s.clock.now })
+    for (const [beans, reward] of stored) {
+      const id = await apply(m.token, beans)
+      s.svc.db.prepare('UPDATE withdrawals SET status = 1, reviewed = ? WHERE id = ?').run(s.clock.now, id)
+      if (reward > 0)
+        addLedgerRow(s.svc.db, { memberId: master.id, amount: reward, kind: 'award', remark: '徒弟提现奖励', ref: `reward:${id}`, created: s.clock.now })
+    }
+    const before = balanceOf(s.svc.db, master.id)
+    const got: Array<number | null> = []
+    for (const beans of steps) {
+      const id = await apply(m.token, Math.abs(beans))
+      const balance = balanceOf(s.svc.db, master.id)
+      if (beans < 0) {
+        await s.operator('cash-refuse', String(id))
+        got.push(null)
+        continue
+      }
+      expect(await s.operator('cash-approve', String(id))).toContain(`rewarded ${rewards[got.length]} beans`)
+      got.push(balanceOf(s.svc.db, master.id) - balance)
+    }
+    expect(got).toEqual(rewards)
+    expect(balanceOf(s.svc.db, master.id) - before).toBe(rewards.reduce<number>((a, b) => a + (b ?? 0), 0))
+  })
+})
