@@ -6,6 +6,7 @@ export type Route
     | { name: 'item', kind: Kind, id: number }
     | { name: 'audit' }
     | { name: 'settings' }
+    | { name: 'operators' }
     | { name: 'home' }
 
 const KINDS = new Set(['sign', 'exam', 'task', 'appeal', 'cash'])
@@ -17,7 +18,7 @@ export function parseRoute(hash: string): Route {
     return { name: 'queue', kind: parts[1] as Kind }
   if (parts[0] === 'item' && KINDS.has(parts[1] ?? '') && /^\d+$/.test(parts[2] ?? ''))
     return { name: 'item', kind: parts[1] as Kind, id: Number(parts[2]) }
-  if (parts[0] === 'audit' || parts[0] === 'settings')
+  if (parts[0] === 'audit' || parts[0] === 'settings' || parts[0] === 'operators')
     return { name: parts[0] }
   return { name: 'home' }
 }

@@ -1,6 +1,7 @@
 // The service's own reply types: a reply that changes on the service is a type error here.
 import type { Operator } from '../../service/src/console/operators'
 import type { ConsoleSettings } from '../../service/src/console/settings'
+import type { operatorList } from '../../service/src/data/operator-access'
 import type { ItemKind } from '../../service/src/review/decide'
 
 export type { ItemView, QueueRow } from '../../service/src/console/items'
@@ -15,3 +16,6 @@ export interface Me { operator: Operator | null, csrf: string, kinds: Kind[], pr
 export interface Settings extends ConsoleSettings {
   operators: Array<Operator & { created: number }>
 }
+
+/** A row of the admin's page of operators. */
+export type OperatorRow = Awaited<ReturnType<typeof operatorList>>[number]

@@ -4,6 +4,7 @@ import type { ItemKind } from '../review/decide'
 import type { Operator } from './operators'
 import type { SettingsChange } from './settings'
 import cookie from '@fastify/cookie'
+import { isDisabled } from '../data/operator-access'
 import { Refusal } from '../lib/envelope'
 import { logRefusal } from '../lib/logging'
 import { admitLogin, loginSucceeded, TOO_MANY_TRIES } from '../lib/login-guard'
@@ -14,6 +15,7 @@ import { NotWaiting } from '../review/not-waiting'
 import { kindsOf, mayAdminister, mayDecide, maySetMinimum } from './access'
 import { guardChanges, pageCsrf } from './csrf'
 import { itemView, queue, queueCounts } from './items'
+import { registerOperatorAccess } from './operator-routes'
 import { addOperator, checkOperator, generatePassword, listOperators } from './operators'
 import { endOperatorSession, openOperatorSession, OPERATOR_SESSION_MS, sessionOperator } from './sessions'
 import { changeSettings, consoleSettings, rejectPresets } from './settings'
@@ -135,6 +137,8 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
       const op = await checkOperator(svc, name, password)
       if (!op)
         throw new Denied(401, '用户名或密码错误')
+      if (await isDisabled(svc.data.db, op.id))
+        throw new Denied(403, '该操作员已停用')
       await loginSucceeded(svc, 'operator', name, req.ip, admitted)
       const token = openOperatorSession(svc, op.id)
       reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(svc, req), maxAge: OPERATOR_SESSION_MS / 1000 })
@@ -184,7 +188,7 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
         if (!(err instanceof NotWaiting) && !(err instanceof Refusal && /已经审核过/.test(err.message)))
           throw err
         const last = lastDecisionOn(svc, kind, id)
-        throw new Denied(409, last ? `这一条已由 ${last.actor} ${DECISION_WORDS[kind][last.decision]}，无需再审` : '这一条已经审核过了')
+        throw new Denied(409, last ? `这一条已由 ${last.actor} ${DECISION_WORDS[kind][last.decision as 'approve' | 'reject']}，无需再审` : '这一条已经审核过了')
       }
     }
 
@@ -251,6 +255,8 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
       admin(req)
       return { ...changeSettings(svc, body(req) as SettingsChange), operators: listOperators(svc) }
     })
+
+    registerOperatorAccess(scope, svc, admin)
 
     scope.post('/operators', async (req) => {
       admin(req)

@@ -10,6 +10,7 @@ import pg from 'pg'
 import * as base from './migrations/001_base'
 import * as proofs from './migrations/002_proofs'
 import * as throttle from './migrations/002_throttle'
+import * as operatorAccess from './migrations/003_operator_access'
 
 export type Q = Queries<Tables>
 
@@ -37,6 +38,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '001_base': base,
   '002_proofs': proofs,
   '002_throttle': throttle,
+  '003_operator_access': operatorAccess,
 }
 
 /** The names of the migrations, in order. */

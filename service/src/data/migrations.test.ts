@@ -71,7 +71,10 @@ describe('a data folder from before', () => {
     const after = storedRows(sqliteFileIn(dataDir))
     const { proof_prints: prints, ...kept } = before
     const without = (rows: Array<Record<string, unknown>>, ...columns: string[]) => rows.map(r => Object.fromEntries(Object.entries(r).filter(([c]) => !columns.includes(c))))
-    expect({ ...after, sessions: after.sessions!.slice(0, before.sessions!.length), proofs: undefined }).toEqual({
+    // Operators gained a column since: no one's access is taken away by the migration.
+    const operators = after.operators as Array<Record<string, unknown>>
+    expect(operators.map(o => o.disabled)).toEqual(operators.map(() => null))
+    expect({ ...after, operators: without(operators, 'disabled'), sessions: after.sessions!.slice(0, before.sessions!.length), proofs: undefined }).toEqual({
       ...kept,
       doits: without(kept.doits!, 'shot_img'),
       first_signs: without(kept.first_signs!, 'img_url'),

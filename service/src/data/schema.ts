@@ -152,6 +152,8 @@ export interface OperatorsTable {
   role: Role
   password_hash: string
   created: number
+  /** When the operator's access was taken away; null while the operator may sign in. */
+  disabled: Default<number | null>
 }
 
 export interface OperatorSessionsTable {

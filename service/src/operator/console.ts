@@ -1,6 +1,9 @@
 import type { CommandTable } from './commands'
 import { text } from 'node:stream/consumers'
-import { addOperator, generatePassword, listOperators, ROLES } from '../console/operators'
+import { changeOperatorAccess } from '../console/operator-access'
+import { addOperator, generatePassword, ROLES } from '../console/operators'
+import { operatorList } from '../data/operator-access'
+import { COMMAND_LINE } from '../review/decide'
 import { table } from './listing'
 
 /** The first line of standard input: a password piped in, never shown. */
@@ -25,9 +28,56 @@ export const commands: CommandTable = {
     usage: '',
     help: 'lists the console operators and their roles',
     args: { max: 0 },
-    run: (svc) => {
-      const all = listOperators(svc)
-      return all.length ? table(['name', 'role'], all.map(o => [o.name, o.role])) : 'no operators'
+    run: async (svc) => {
+      const all = await operatorList(svc.data.db)
+      return all.length ? table(['name', 'role', 'access'], all.map(o => [o.name, o.role, o.disabled === null ? 'may sign in' : 'disabled'])) : 'no operators'
+    },
+  },
+  'operator-disable': {
+    usage: '<name>',
+    help: 'takes an operator\'s access away: its sessions end at once and it can no longer sign in',
+    args: { min: 1, max: 1 },
+    run: async (svc, [name]) => {
+      await changeOperatorAccess(svc, COMMAND_LINE, name!, 'disable')
+      return `operator ${name} disabled; its sessions have ended`
+    },
+  },
+  'operator-enable': {
+    usage: '<name>',
+    help: 'lets a disabled operator sign in again',
+    args: { min: 1, max: 1 },
+    run: async (svc, [name]) => {
+      await changeOperatorAccess(svc, COMMAND_LINE, name!, 'enable')
+      return `operator ${name} may sign in again`
+    },
+  },
+  'operator-remove': {
+    usage: '<name>',
+    help: 'removes an operator: its sessions end at once; its decisions stay in the audit log',
+    args: { min: 1, max: 1 },
+    run: async (svc, [name]) => {
+      await changeOperatorAccess(svc, COMMAND_LINE, name!, 'remove')
+      return `operator ${name} removed`
+    },
+  },
+  'operator-password': {
+    usage: '<name> [--password-stdin]',
+    help: 'gives an operator a new password and ends its sessions; prints a generated one once, or takes the first line of standard input',
+    args: { min: 1, max: 1 },
+    options: { 'password-stdin': { type: 'boolean' } },
+    run: async (svc, [name], options) => {
+      const given = options['password-stdin'] === true ? await passwordFromStdin() : undefined
+      const { password } = await changeOperatorAccess(svc, COMMAND_LINE, name!, 'password', given)
+      return password ? `operator ${name} has a new password (shown only now): ${password}; its sessions have ended` : `operator ${name} has the new password; its sessions have ended`
+    },
+  },
+  'operator-end-sessions': {
+    usage: '<name>',
+    help: 'signs an operator out of the console everywhere',
+    args: { min: 1, max: 1 },
+    run: async (svc, [name]) => {
+      await changeOperatorAccess(svc, COMMAND_LINE, name!, 'end-sessions')
+      return `operator ${name} signed out everywhere`
     },
   },
 }

@@ -99,7 +99,8 @@ export interface AuditEntry {
   actor: string
   at: number
   item: string
-  decision: 'approve' | 'reject'
+  /** On an item, 'approve' or 'reject'; on "operator:<name>", the change of its access ('disable', ...). */
+  decision: string
   remark: string
 }
 
