@@ -17,6 +17,7 @@ import { DEMO_PASSWORD, DEMO_PHONE, MASTER_PASSWORD, MASTER_PHONE } from '../ser
 import { envelopeOf, FORM, objectForm, sendTo } from './probe/http'
 import { lockouts } from './probe/lockouts'
 import { loginBurst } from './probe/login-burst'
+import { uploadLimits } from './probe/uploads'
 
 const CHANNEL_OPS = ['GET summary/info', 'POST do/sign', 'POST pull/one', 'POST submit/task', 'POST giveup/task', 'GET list/record', 'POST do/appeal']
 const OPERATIONS = [
@@ -209,6 +210,7 @@ finally {
   await app.close()
   rmSync(dataDir, { recursive: true, force: true })
 }
+await uploadLimits(check)
 const burst = await loginBurst()
 for (const line of burst.lines)
   console.log(line)

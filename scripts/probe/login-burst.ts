@@ -1,18 +1,12 @@
 // A burst of parallel logins beside a file read and an upload: the password hashes must leave the
 // worker pool's other threads to files. Prints the figures; the check is on the order of the
 // answers (the read and the upload come before most logins), never on a time.
-import type { AddressInfo } from 'node:net'
 import { Buffer } from 'node:buffer'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { buildApp } from '../../service/src/app'
-import { configFromEnv } from '../../service/src/config'
 import { loginDigest } from '../../service/src/lib/password'
-import { seedDemo } from '../../service/src/seed'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../../service/src/seed/members'
 import { envelopeOf, FORM, median, objectForm, sendTo } from './http'
+import { withService } from './service'
 
 const LOGINS = 60
 const ROUNDS = 5
@@ -26,14 +20,9 @@ export interface BurstReport {
 }
 
 export async function loginBurst(): Promise<BurstReport> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-probe-burst-'))
   // Limits out of the way: the burst is one member from one address, all with the right password.
-  const config = { ...configFromEnv({}), dataDir, smsLog: () => {}, loginFailsPerNumber: 10_000, loginFailsPerAddress: 10_000, sessionsPerMember: 10_000 }
-  const { app, svc } = await buildApp(config)
-  seedDemo(svc)
-  try {
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
+  return withService({ loginFailsPerNumber: 10_000, loginFailsPerAddress: 10_000, sessionsPerMember: 10_000 }, async (base, svc) => {
+    const config = svc.config
     const loginBody = new URLSearchParams({ username: DEMO_PHONE, loginpw: loginDigest(DEMO_PASSWORD, config.loginDigestSalt) }).toString()
     const login = () => sendTo(base, 'POST', '/app/account/login', { 'content-type': FORM }, loginBody)
     const token = (envelopeOf(await login())?.data as { token: string }).token
@@ -93,9 +82,5 @@ export async function loginBurst(): Promise<BurstReport> {
         `  64 KiB upload: ${ms(median(idle.upload))} idle, ${ms(median(busy.upload))} during the burst (${ratio(busy.upload, idle.upload)})`,
       ],
     }
-  }
-  finally {
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+  })
 }

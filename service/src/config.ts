@@ -46,6 +46,9 @@ export interface ServiceConfig {
   smsHourly: number
   /** Recovery codes (to registered numbers) sent within an hour to everyone together: a budget of their own. */
   smsRecoveryHourly: number
+  /** What one member may upload to the built-in store in 24 hours: objects, and bytes. */
+  uploadDailyObjects: number
+  uploadDailyBytes: number
   /** Live sessions a member keeps; a new login beyond it ends the oldest. */
   sessionsPerMember: number
   /** A request whose body is still arriving after this long is cut off. */
@@ -238,6 +241,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     smsHourly: count(env, 'TAVRIN_SMS_HOURLY', 200),
     smsRecoveryHourly: count(env, 'TAVRIN_SMS_RECOVERY_HOURLY', 200),
     sessionsPerMember: count(env, 'TAVRIN_SESSIONS_PER_MEMBER', 10),
+    uploadDailyObjects: count(env, 'TAVRIN_UPLOAD_DAILY_OBJECTS', 200),
+    uploadDailyBytes: count(env, 'TAVRIN_UPLOAD_DAILY_MB', 300) * 1024 * 1024,
     requestTimeoutMs: duration(env, 'TAVRIN_REQUEST_TIMEOUT', 30_000),
     demoOperatorPassword: demoPassword(env.TAVRIN_DEMO_OPERATOR_PASSWORD),
     demoMemberPassword: demoMemberPassword(env.TAVRIN_DEMO_PASSWORD),

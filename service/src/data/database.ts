@@ -11,6 +11,7 @@ import * as base from './migrations/001_base'
 import * as proofs from './migrations/002_proofs'
 import * as throttle from './migrations/002_throttle'
 import * as operatorAccess from './migrations/003_operator_access'
+import * as uploads from './migrations/004_uploads'
 
 export type Q = Queries<Tables>
 
@@ -39,6 +40,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '002_proofs': proofs,
   '002_throttle': throttle,
   '003_operator_access': operatorAccess,
+  '004_uploads': uploads,
 }
 
 /** The names of the migrations, in order. */

@@ -208,6 +208,22 @@ export interface ThrottleMarksTable {
   at: number
 }
 
+export interface UploadGrantsTable {
+  /** SHA-256 of the credentials' policy, hex. */
+  policy_hash: string
+  member_id: number
+  /** The token hash of the session the credentials were given in. */
+  session_hash: string
+  expires: number
+}
+
+export interface UploadsTable {
+  object_key: string
+  member_id: number
+  bytes: number
+  stored: number
+}
+
 export interface Tables {
   members: MembersTable
   sessions: SessionsTable
@@ -230,6 +246,8 @@ export interface Tables {
   proofs: ProofsTable
   throttle_events: ThrottleEventsTable
   throttle_marks: ThrottleMarksTable
+  upload_grants: UploadGrantsTable
+  uploads: UploadsTable
 }
 
 export type MemberRow = Selectable<MembersTable>

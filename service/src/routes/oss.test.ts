@@ -4,9 +4,10 @@ import type { TestService } from '../test/stand-in'
 import { Buffer } from 'node:buffer'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, DEMO_PHONE, MASTER_PASSWORD, MASTER_PHONE } from '../seed/members'
+import { UPLOAD_POLICY_MS } from '../store/upload-limits'
 import { PNG_HEAD, postObject } from '../test/post-object'
 import { startService } from '../test/stand-in'
-import { UPLOAD_MAX_BYTES, UPLOAD_POLICY_MS } from './oss'
+import { UPLOAD_MAX_BYTES } from './oss'
 
 describe('oss/shot_img', () => {
   let s: TestService
@@ -24,9 +25,9 @@ describe('oss/shot_img', () => {
 
   const keyNow = (cfg: AliConfig): string => `${cfg.dir}/${cfg.prefix}${s.clock.now}${Math.floor(Math.random() * 150)}.png`
 
-  it('answers the eight credential fields, valid for 60 minutes in ms', () => {
+  it('answers the eight credential fields, valid for 15 minutes in ms', () => {
     expect(Object.keys(c).sort()).toEqual(['accessid', 'dir', 'expire', 'format', 'host', 'policy', 'prefix', 'signature'])
-    expect(c.expire).toBe(s.clock.now + UPLOAD_POLICY_MS)
+    expect(c.expire).toBe(s.clock.now + 15 * 60_000)
     expect(c.host).toBe(`${s.origin}/oss`)
     expect(c.format).toBe('')
     const doc = JSON.parse(Buffer.from(c.policy, 'base64').toString()) as { expiration: string, conditions: unknown[] }
@@ -59,7 +60,7 @@ describe('oss/shot_img', () => {
     expect(res.body).toContain('<Code>AccessDenied</Code>')
   })
 
-  it('is refused by the store once its 60 minutes are over', async () => {
+  it('is refused by the store once its 15 minutes are over', async () => {
     const fresh = (await s.call('POST', '/app/oss/shot_img', {}, token)).data as AliConfig
     s.clock.advance(UPLOAD_POLICY_MS)
     const res = await postObject(s, fresh, keyNow(fresh), PNG_HEAD)

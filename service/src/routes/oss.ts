@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Service } from '../lib/context'
 import { memberOp } from '../lib/routes'
 import { objectStore } from '../store'
+import { grantUpload, UPLOAD_POLICY_MS } from '../store/upload-limits'
 
-/** How long an upload policy stays valid. */
-export const UPLOAD_POLICY_MS = 60 * 60 * 1000
 /** The largest screenshot a member may upload. */
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024
 /** The start of every object's file name. */
@@ -16,9 +15,11 @@ export function memberFolder(memberId: number): string {
 }
 
 export function register(app: FastifyInstance, svc: Service): void {
-  memberOp(svc, app, 'POST', '/app/oss/shot_img', ({ member }) => {
+  memberOp(svc, app, 'POST', '/app/oss/shot_img', async ({ member, token }) => {
     const expire = svc.now() + UPLOAD_POLICY_MS
     const dir = memberFolder(member.id)
-    return { ...objectStore(svc).uploadGrant(dir, expire, UPLOAD_MAX_BYTES), dir, expire, prefix: UPLOAD_PREFIX, format: '' }
+    const grant = objectStore(svc).uploadGrant(dir, expire, UPLOAD_MAX_BYTES)
+    await grantUpload(svc, member.id, token, grant.policy, expire)
+    return { ...grant, dir, expire, prefix: UPLOAD_PREFIX, format: '' }
   })
 }

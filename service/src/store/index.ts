@@ -5,6 +5,7 @@ import type { ObjectStore } from './types'
 import { randomUUID } from 'node:crypto'
 import { existsSync, linkSync, mkdirSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { uncountUpload } from '../data/uploads'
 import { aliStore } from './ali'
 import { malformed, policyConditionFailed, requestId, sendStoreError, StoreError } from './error-xml'
 import { localStore } from './local'
@@ -13,6 +14,7 @@ import { objectsDir, STORE_HARD_LIMIT, STORE_PREFIX, storeHost, uploadsDir } fro
 import { checkCondition, decodePolicy, signatureMatches, sizeRange } from './policy'
 import { receivePostForm } from './post-form'
 import { registerRestApi, sendObject } from './rest'
+import { admitUpload, sweepUnsubmitted } from './upload-limits'
 
 export type { ObjectInfo, ObjectStore, UploadGrant } from './types'
 
@@ -27,6 +29,9 @@ export function objectStore(svc: Service): ObjectStore {
   }
   return store
 }
+
+/** How often uploads never submitted are looked for. */
+const SWEEP_EVERY_MS = 3600_000
 
 /** Room for the text fields and the multipart framing around the file. */
 const FORM_OVERHEAD = 1024 * 1024
@@ -116,8 +121,19 @@ async function postObject(svc: Service, req: FastifyRequest, reply: FastifyReply
         return admitted
       },
     })
-    placeObject(got.tmpFile, path)
     const key = got.fields.get('key')!
+    const refused = await admitUpload(svc, got.fields.get('policy')!, key, got.size)
+    if (refused) {
+      rmSync(got.tmpFile, { force: true })
+      throw refused
+    }
+    try {
+      placeObject(got.tmpFile, path)
+    }
+    catch (err) {
+      await uncountUpload(svc.data.db, key)
+      throw err
+    }
     const etag = `"${got.md5.toString('hex').toUpperCase()}"`
     reply.header('ETag', etag).header('x-oss-request-id', requestId())
     const asked = got.fields.get('success_action_status')
@@ -141,6 +157,14 @@ async function getObject(svc: Service, req: FastifyRequest, reply: FastifyReply)
 export function register(app: FastifyInstance, svc: Service): void {
   // Files of uploads that a crash cut off; no upload is under way before the service starts.
   rmSync(uploadsDir(svc), { recursive: true, force: true })
+  // Uploads never submitted go after a day: swept at the start and every hour.
+  let sweeper: ReturnType<typeof setInterval> | undefined
+  const sweep = (): void => void sweepUnsubmitted(svc).catch(err => app.log.error(err))
+  app.addHook('onReady', async () => {
+    sweep()
+    sweeper = setInterval(sweep, SWEEP_EVERY_MS).unref()
+  })
+  app.addHook('onClose', async () => clearInterval(sweeper))
   app.register(async (scope) => {
     // The store reads its own request bodies as streams.
     scope.removeAllContentTypeParsers()

@@ -7,8 +7,11 @@ import OSS from 'ali-oss'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { configFromEnv } from '../config'
+import { createMember } from '../data/members'
+import { openSession } from '../lib/session'
 import { startService } from '../test/stand-in'
 import { objectsDir, uploadsDir } from './objects'
+import { grantUpload } from './upload-limits'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), Buffer.from('our own screenshot bytes')])
 const DIR = 'shots/7'
@@ -32,8 +35,12 @@ async function multipart(parts: Part[]): Promise<{ payload: Buffer, headers: Rec
 describe('object store', () => {
   let s: TestService
   let oss: OSS
+  /** The member the tests' credentials were given to, and that session's token. */
+  let holder: { id: number, token: string }
   beforeAll(async () => {
     s = await startService({ seed: false })
+    const id = await createMember(s.svc, { phone: '13700000007', password: 'secret123', username: '上传' })
+    holder = { id, token: await openSession(s.svc, id) }
     oss = new OSS({ accessKeyId: s.svc.config.ossAccessId, accessKeySecret: s.svc.config.ossSecret, bucket: s.svc.config.ossBucket, region: 'oss-cn-hangzhou' })
   })
   afterAll(() => s.close())
@@ -55,7 +62,11 @@ describe('object store', () => {
     return [...parts, { name: 'file', value: o.file ?? PNG }, ...(o.extra ?? [])]
   }
 
+  /** Posts a form; its policy counts as given to the test's member, as the service gives credentials. */
   async function post(parts: Part[]) {
+    const policy = parts.find(p => p.name.toLowerCase() === 'policy')?.value
+    if (typeof policy === 'string')
+      await grantUpload(s.svc, holder.id, holder.token, policy, s.clock.now + 3600_000)
     const body = await multipart(parts)
     return s.app.inject({ method: 'POST', url: '/oss', ...body })
   }
