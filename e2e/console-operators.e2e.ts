@@ -1,18 +1,9 @@
 import type { Page } from '@playwright/test'
-import type { StandIn } from './fixture'
 import { addOperator, DEMO_OPERATOR } from '../service/src/console/operators'
-import { expect, test } from './fixture'
+import { consoleLogin, expect, test } from './fixture'
 import { axeCheck } from './screen-checks'
 
 test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
-
-async function consoleLogin(page: Page, standIn: StandIn, name: string, password: string): Promise<void> {
-  await page.goto(`${standIn.url}/console/`)
-  await page.getByLabel('用户名').fill(name)
-  await page.getByLabel('密码').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.getByRole('banner')).toContainText(name)
-}
 
 /** The admin's operators page, and a change asked for and confirmed on one operator's row. */
 async function change(admin: Page, name: string, button: string): Promise<void> {

@@ -10,19 +10,11 @@ import { balanceOf } from '../service/src/lib/ledger'
 import { checkProofs } from '../service/src/proofs/check'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../service/src/seed/members'
 import { objectStore } from '../service/src/store'
-import { expect, loginAsDemo, memberId, PROOF_IMAGE, screen, test } from './fixture'
+import { consoleLogin, expect, loginAsDemo, memberId, PROOF_IMAGE, screen, test } from './fixture'
 import { axeCheck } from './screen-checks'
 
 // The console is a desktop page.
 test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
-
-async function consoleLogin(page: Page, standIn: StandIn, name: string, password: string): Promise<void> {
-  await page.goto(`${standIn.url}/console/`)
-  await page.getByLabel('用户名').fill(name)
-  await page.getByLabel('密码').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.getByText(name, { exact: false }).first()).toBeVisible()
-}
 
 /** The member's own app, on a phone, in a browser context of its own. */
 async function memberPage(browser: Browser, standIn: StandIn): Promise<Page> {

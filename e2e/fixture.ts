@@ -70,6 +70,15 @@ export async function loginAsDemo(page: Page, standIn: StandIn, phone = DEMO_PHO
   await expect(page.locator('[data-route="pages/main/main"]')).toBeVisible()
 }
 
+/** Opens the review console and signs in as an operator, ending on its first page. */
+export async function consoleLogin(page: Page, standIn: StandIn, name: string, password: string): Promise<void> {
+  await page.goto(`${standIn.url}/console/`)
+  await page.getByLabel('用户名').fill(name)
+  await page.getByLabel('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByText(name, { exact: false }).first()).toBeVisible()
+}
+
 /** The screen on top, found by its route. */
 export function screen(page: Page, route: string): Locator {
   return page.locator(`section.screen[data-route="${route}"]:visible`)

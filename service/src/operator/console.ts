@@ -1,4 +1,5 @@
-import type { CommandTable } from './commands'
+import type { AccessChangeKind } from '../console/operator-access'
+import type { Command, CommandTable } from './commands'
 import { text } from 'node:stream/consumers'
 import { changeOperatorAccess } from '../console/operator-access'
 import { addOperator, generatePassword, ROLES } from '../console/operators'
@@ -9,6 +10,19 @@ import { table } from './listing'
 /** The first line of standard input: a password piped in, never shown. */
 async function passwordFromStdin(): Promise<string> {
   return (await text(process.stdin)).split(/\r?\n/)[0] ?? ''
+}
+
+/** A command that makes one change to a named operator's access. */
+function accessCommand(kind: AccessChangeKind, help: string, done: (name: string) => string): Command {
+  return {
+    usage: '<name>',
+    help,
+    args: { min: 1, max: 1 },
+    run: async (svc, [name]) => {
+      await changeOperatorAccess(svc, COMMAND_LINE, name!, kind)
+      return done(name!)
+    },
+  }
 }
 
 export const commands: CommandTable = {
@@ -33,33 +47,9 @@ export const commands: CommandTable = {
       return all.length ? table(['name', 'role', 'access'], all.map(o => [o.name, o.role, o.disabled === null ? 'may sign in' : 'disabled'])) : 'no operators'
     },
   },
-  'operator-disable': {
-    usage: '<name>',
-    help: 'takes an operator\'s access away: its sessions end at once and it can no longer sign in',
-    args: { min: 1, max: 1 },
-    run: async (svc, [name]) => {
-      await changeOperatorAccess(svc, COMMAND_LINE, name!, 'disable')
-      return `operator ${name} disabled; its sessions have ended`
-    },
-  },
-  'operator-enable': {
-    usage: '<name>',
-    help: 'lets a disabled operator sign in again',
-    args: { min: 1, max: 1 },
-    run: async (svc, [name]) => {
-      await changeOperatorAccess(svc, COMMAND_LINE, name!, 'enable')
-      return `operator ${name} may sign in again`
-    },
-  },
-  'operator-remove': {
-    usage: '<name>',
-    help: 'removes an operator: its sessions end at once; its decisions stay in the audit log',
-    args: { min: 1, max: 1 },
-    run: async (svc, [name]) => {
-      await changeOperatorAccess(svc, COMMAND_LINE, name!, 'remove')
-      return `operator ${name} removed`
-    },
-  },
+  'operator-disable': accessCommand('disable', 'takes an operator\'s access away: its sessions end at once and it can no longer sign in', name => `operator ${name} disabled; its sessions have ended`),
+  'operator-enable': accessCommand('enable', 'lets a disabled operator sign in again', name => `operator ${name} may sign in again`),
+  'operator-remove': accessCommand('remove', 'removes an operator: its sessions end at once; its decisions stay in the audit log', name => `operator ${name} removed`),
   'operator-password': {
     usage: '<name> [--password-stdin]',
     help: 'gives an operator a new password and ends its sessions; prints a generated one once, or takes the first line of standard input',
@@ -71,13 +61,5 @@ export const commands: CommandTable = {
       return password ? `operator ${name} has a new password (shown only now): ${password}; its sessions have ended` : `operator ${name} has the new password; its sessions have ended`
     },
   },
-  'operator-end-sessions': {
-    usage: '<name>',
-    help: 'signs an operator out of the console everywhere',
-    args: { min: 1, max: 1 },
-    run: async (svc, [name]) => {
-      await changeOperatorAccess(svc, COMMAND_LINE, name!, 'end-sessions')
-      return `operator ${name} signed out everywhere`
-    },
-  },
+  'operator-end-sessions': accessCommand('end-sessions', 'signs an operator out of the console everywhere', name => `operator ${name} signed out everywhere`),
 }
