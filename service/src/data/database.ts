@@ -9,9 +9,9 @@ import { CompiledQuery, Kysely, Migrator, PostgresDialect, SqliteAdapter, Sqlite
 import pg from 'pg'
 import * as base from './migrations/001_base'
 import * as proofs from './migrations/002_proofs'
-import * as throttle from './migrations/002_throttle'
-import * as operatorAccess from './migrations/003_operator_access'
-import * as uploads from './migrations/004_uploads'
+import * as throttle from './migrations/003_throttle'
+import * as operatorAccess from './migrations/004_operator_access'
+import * as uploads from './migrations/005_uploads'
 
 export type Q = Queries<Tables>
 
@@ -38,9 +38,9 @@ export interface DatabaseOptions {
 const MIGRATIONS: Record<string, Migration> = {
   '001_base': base,
   '002_proofs': proofs,
-  '002_throttle': throttle,
-  '003_operator_access': operatorAccess,
-  '004_uploads': uploads,
+  '003_throttle': throttle,
+  '004_operator_access': operatorAccess,
+  '005_uploads': uploads,
 }
 
 /** The names of the migrations, in order. */

@@ -8,10 +8,16 @@ export async function addGrant(q: Q, g: { policyHash: string, memberId: number, 
   await q.insertInto('upload_grants').values({ policy_hash: g.policyHash, member_id: g.memberId, session_hash: g.sessionHash, expires: g.expires }).onConflict(oc => oc.column('policy_hash').doUpdateSet({ member_id: g.memberId, session_hash: g.sessionHash, expires: g.expires })).execute()
 }
 
-/** The member a policy was given to, while the session it was given in is live. */
-export async function grantHolder(q: Q, policyHash: string, now: number): Promise<number | undefined> {
-  const row = await q.selectFrom('upload_grants as g').innerJoin('sessions as s', 's.token_hash', 'g.session_hash').select('g.member_id').where('g.policy_hash', '=', policyHash).where('g.expires', '>', now).where('s.ended', 'is', null).where('s.expires', '>', now).executeTakeFirst()
-  return row?.member_id
+/**
+ * The member a policy was given to here, and whether the session it was given in is still live;
+ * undefined for a policy this service never recorded.
+ */
+export async function grantOf(q: Q, policyHash: string, now: number): Promise<{ memberId: number, live: boolean } | undefined> {
+  const row = await q.selectFrom('upload_grants as g').leftJoin('sessions as s', 's.token_hash', 'g.session_hash').select(['g.member_id', 'g.expires', 's.ended', 's.expires as sessionExpires']).where('g.policy_hash', '=', policyHash).executeTakeFirst()
+  if (!row)
+    return undefined
+  const live = row.expires > now && row.ended === null && row.sessionExpires !== null && row.sessionExpires > now
+  return { memberId: row.member_id, live }
 }
 
 export interface DailyUse { objects: number, bytes: number }

@@ -16,7 +16,7 @@ const canLogIn = async (name: string, password: string) => (await new ConsoleCli
 
 describe('console operator commands', () => {
   it('seeds the demo operator, an admin, with the built-in password unless one is set', async () => {
-    expect(await s.operator('operators')).toBe('name  role\ndemo  admin')
+    expect(await s.operator('operators')).toBe('name  role   access\ndemo  admin  may sign in')
     expect(await canLogIn(DEMO_OPERATOR.name, DEV_DEMO_OPERATOR_PASSWORD)).toBe(true)
     const own = await startService({ config: { demoOperatorPassword: 'our-own-demo-pw' } })
     try {

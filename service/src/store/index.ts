@@ -30,8 +30,9 @@ export function objectStore(svc: Service): ObjectStore {
   return store
 }
 
-/** How often uploads never submitted are looked for. */
+/** How often uploads never submitted are looked for, and how long after the start first. */
 const SWEEP_EVERY_MS = 3600_000
+const FIRST_SWEEP_MS = 60_000
 
 /** Room for the text fields and the multipart framing around the file. */
 const FORM_OVERHEAD = 1024 * 1024
@@ -157,14 +158,16 @@ async function getObject(svc: Service, req: FastifyRequest, reply: FastifyReply)
 export function register(app: FastifyInstance, svc: Service): void {
   // Files of uploads that a crash cut off; no upload is under way before the service starts.
   rmSync(uploadsDir(svc), { recursive: true, force: true })
-  // Uploads never submitted go after a day: swept at the start and every hour.
-  let sweeper: ReturnType<typeof setInterval> | undefined
+  // Uploads never submitted go after a day: swept a minute after the start, then every hour.
   const sweep = (): void => void sweepUnsubmitted(svc).catch(err => app.log.error(err))
+  let sweeper: ReturnType<typeof setTimeout> | undefined
   app.addHook('onReady', async () => {
-    sweep()
-    sweeper = setInterval(sweep, SWEEP_EVERY_MS).unref()
+    sweeper = setTimeout(() => {
+      sweep()
+      sweeper = setInterval(sweep, SWEEP_EVERY_MS).unref()
+    }, FIRST_SWEEP_MS).unref()
   })
-  app.addHook('onClose', async () => clearInterval(sweeper))
+  app.addHook('onClose', async () => clearTimeout(sweeper))
   app.register(async (scope) => {
     // The store reads its own request bodies as streams.
     scope.removeAllContentTypeParsers()

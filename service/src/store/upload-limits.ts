@@ -2,7 +2,7 @@ import type { Service } from '../lib/context'
 import { createHash } from 'node:crypto'
 import { rmSync } from 'node:fs'
 import { tokenHash } from '../data/sessions'
-import { addGrant, countUpload, forgetUploads, grantHolder, isSubmitted, uploadsUntil, usedSince } from '../data/uploads'
+import { addGrant, countUpload, forgetUploads, grantOf, isSubmitted, uploadsUntil, usedSince } from '../data/uploads'
 import { Refusal } from '../lib/envelope'
 import { StoreError } from './error-xml'
 import { objectPath } from './object-key'
@@ -34,15 +34,19 @@ export async function grantUpload(svc: Service, memberId: number, sessionToken: 
 
 /**
  * Counts an object received with `policy` against its member's quota, or answers the store's
- * refusal: credentials whose session has ended (logout, a password reset, signed out by an
- * operator), or an object beyond the member's quota of the last 24 hours.
+ * refusal: credentials given here in a session that has ended (logout, a password reset, signed
+ * out by an operator), or an object beyond the member's quota of the last 24 hours. Credentials
+ * this service never gave out (signed with its key pair elsewhere, as for a bucket of another
+ * service) are taken as OSS takes them, on their signature and policy alone.
  */
 export async function admitUpload(svc: Service, policy: string, key: string, bytes: number): Promise<StoreError | undefined> {
   const now = svc.now()
-  const memberId = await grantHolder(svc.data.db, policyHash(policy), now)
-  if (memberId === undefined)
+  const grant = await grantOf(svc.data.db, policyHash(policy), now)
+  if (!grant)
+    return undefined
+  if (!grant.live)
     return new StoreError(403, 'AccessDenied', 'Invalid according to Policy: the session the credentials were given in has ended.')
-  const counted = await countUpload(svc.data.db, { key, memberId, bytes, now, since: now - UPLOAD_DAY_MS, limit: quota(svc) })
+  const counted = await countUpload(svc.data.db, { key, memberId: grant.memberId, bytes, now, since: now - UPLOAD_DAY_MS, limit: quota(svc) })
   if (counted === 'taken')
     return new StoreError(409, 'FileAlreadyExists', 'The object you specified already exists and can not be overwritten.')
   if (counted === 'over')
