@@ -2,4 +2,6 @@
 // through the data layer. A folder stands for every test file in it.
 export const POSTGRES_TESTS = [
   'service/src/data/',
+  'service/src/lib/withdrawals.test.ts',
+  'service/src/routes/code-races.test.ts',
 ]

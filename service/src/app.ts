@@ -15,7 +15,7 @@ import { serviceOf } from './lib/context'
 import { answerFailures, envelopeFailure } from './lib/failures'
 import { registerHealth } from './lib/health'
 import { loggerOptions, logRequests } from './lib/logging'
-import { listeningOrigin } from './lib/origin'
+import { listeningOrigin, refreshOrigin } from './lib/origin'
 import { addShellHeaders } from './lib/shell-policy'
 import { cutSlowBodies } from './lib/slow-bodies'
 import * as account from './routes/account'
@@ -39,8 +39,10 @@ export interface Built {
 export async function buildApp(config: ServiceConfig, data?: Database): Promise<Built> {
   mkdirSync(config.dataDir, { recursive: true })
   const svc = serviceOf(data ?? await openDatabase({ dataDir: config.dataDir, url: config.databaseUrl }), config)
+  await refreshOrigin(svc)
   const app = Fastify({ ...loggerOptions(config), bodyLimit: 12 * 1024 * 1024, clientErrorHandler: answerClientError })
   logRequests(app)
+  app.addHook('onRequest', async () => refreshOrigin(svc))
   await app.register(formbody)
 
   // The client may be served from another origin than the service; it sends no cookies. The

@@ -2,7 +2,7 @@ import type { TestService } from '../test/stand-in'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newMember } from '../channel/test-kit'
 import { balanceOf } from '../lib/ledger'
-import { setSetting, SETTING } from '../lib/settings'
+import { setPublicOrigin } from '../lib/origin'
 import { addRecords, seedPool } from '../seed/channels'
 import { ConsoleClient } from '../test/console-client'
 import { startService } from '../test/stand-in'
@@ -58,13 +58,13 @@ describe('signing in', () => {
   })
 
   it('marks the cookie Secure when members reach the service over HTTPS', async () => {
-    setSetting(s.svc.db, SETTING.publicOrigin, 'https://tavrin.example')
+    await setPublicOrigin(s.svc, 'https://tavrin.example')
     try {
       const r = await new ConsoleClient(s.app).login('ann', 'ann-password')
       expect(r.cookies.find(k => k.name === 'tavrin_console')).toMatchObject({ secure: true, httpOnly: true, sameSite: 'Strict' })
     }
     finally {
-      setSetting(s.svc.db, SETTING.publicOrigin, '')
+      await setPublicOrigin(s.svc, '')
     }
   })
 

@@ -4,7 +4,7 @@ import type { Lookalike, PrintTable } from '../proofs/prints'
 import type { AuditEntry, ItemKind } from '../review/decide'
 import { CHANNEL_FILE_PREFIX, CHANNEL_NAMES } from '../channel/stage'
 import { proofKeys } from '../data/proofs'
-import { walletParts } from '../lib/withdrawals'
+import { balanceOf } from '../lib/ledger'
 import { earlierLookalikes, loadPrints } from '../proofs/prints'
 import { itemName, lastDecisionOn } from '../review/decide'
 import { holderOf } from '../review/holds'
@@ -220,7 +220,7 @@ export function itemView(svc: Service, kind: ItemKind, id: number, operatorId: n
       lookalikes: [],
       record: recordOf(svc, r.member_id),
       remark: r.remark,
-      withdrawal: { account: r.alipay_account, realname: r.alipay_realname, taskPart: r.task_amount, rewardPart: r.amount - r.task_amount, ledger, balance: walletParts(db, r.member_id).wallet },
+      withdrawal: { account: r.alipay_account, realname: r.alipay_realname, taskPart: r.task_amount, rewardPart: r.amount - r.task_amount, ledger, balance: balanceOf(db, r.member_id) },
       decision,
     }
   }

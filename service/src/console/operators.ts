@@ -1,21 +1,21 @@
+import type { Role } from '../data/kinds'
+import type { Operator } from '../data/operators'
 import type { Service } from '../lib/context'
 import { randomBytes, scryptSync } from 'node:crypto'
+import { ROLES } from '../data/kinds'
+import * as operators from '../data/operators'
 import { Refusal } from '../lib/envelope'
 import { slowHash, verifyScrypt } from '../lib/password'
 
 /** reviewer: sign-ins, exams, tasks, appeals; finance: withdrawals and the minimum; admin: everything. */
-export const ROLES = ['reviewer', 'finance', 'admin'] as const
-export type Role = typeof ROLES[number]
+export { ROLES }
+export type { Role }
 
 export function isRole(text: string | undefined): text is Role {
   return (ROLES as readonly string[]).includes(text ?? '')
 }
 
-export interface Operator {
-  id: number
-  name: string
-  role: Role
-}
+export type { Operator }
 
 const N = 16384
 const R = 8
@@ -46,37 +46,37 @@ export function generatePassword(): string {
 
 const NAME = /^[\w.\-\u4E00-\u9FFF]{2,32}$/u
 
-function checkNew(svc: Service, name: string, role: string, password: string): asserts role is Role {
+async function checkNew(svc: Service, name: string, role: string, password: string): Promise<Role> {
   if (!NAME.test(name))
     throw new Refusal('操作员名称为 2 到 32 个字母、数字、汉字或 ._-')
   if (!isRole(role))
     throw new Refusal(`角色只能是 ${ROLES.join('、')}`)
   if (password.length < 8)
     throw new Refusal('密码至少 8 位')
-  if (svc.db.prepare('SELECT 1 FROM operators WHERE name = ?').get(name))
+  if (await operators.operatorByName(svc.data.db, name))
     throw new Refusal(`操作员 ${name} 已存在`)
+  return role
 }
 
-function insert(svc: Service, name: string, role: Role, hash: string): number {
-  return Number(svc.db.prepare('INSERT INTO operators (name, role, password_hash, created) VALUES (?, ?, ?, ?)').run(name, role, hash, svc.now()).lastInsertRowid)
+function insert(svc: Service, name: string, role: Role, hash: string): Promise<number> {
+  return operators.insertOperator(svc.data.db, { name, role, passwordHash: hash, created: svc.now() })
 }
 
 /** Adds an operator; answers its id. Names are 2 to 32 letters, digits, "._-" or Chinese characters. */
 export async function addOperator(svc: Service, name: string, role: string, password: string): Promise<number> {
-  checkNew(svc, name, role, password)
+  await checkNew(svc, name, role, password)
   const hash = await hashPassword(password)
-  checkNew(svc, name, role, password)
-  return insert(svc, name, role, hash)
+  return insert(svc, name, await checkNew(svc, name, role, password), hash)
 }
 
 /** The demo operator of a new service; its password is the service's setting. */
 export const DEMO_OPERATOR = { name: 'demo', role: 'admin' } as const
 
 /** Adds the demo operator when there is no operator at all; answers whether it did. */
-export function seedDemoOperator(svc: Service): boolean {
-  if (svc.db.prepare('SELECT 1 FROM operators LIMIT 1').get())
+export async function seedDemoOperator(svc: Service): Promise<boolean> {
+  if (await operators.anyOperator(svc.data.db))
     return false
-  insert(svc, DEMO_OPERATOR.name, DEMO_OPERATOR.role, hashPasswordNow(svc.config.demoOperatorPassword))
+  await insert(svc, DEMO_OPERATOR.name, DEMO_OPERATOR.role, hashPasswordNow(svc.config.demoOperatorPassword))
   return true
 }
 
@@ -86,31 +86,29 @@ export function seedDemoOperator(svc: Service): boolean {
  * Answers whether the demo operator exists.
  */
 export async function keepDemoPassword(svc: Service): Promise<boolean> {
-  const demo = operatorByName(svc, DEMO_OPERATOR.name)
+  const demo = await operatorByName(svc, DEMO_OPERATOR.name)
   if (!demo)
     return false
   const password = svc.config.demoOperatorPassword
-  if (!await verifyPassword(password, demo.password_hash)) {
-    svc.db.prepare('UPDATE operators SET password_hash = ? WHERE id = ?').run(await hashPassword(password), demo.id)
-    svc.db.prepare('UPDATE operator_sessions SET ended = ? WHERE operator_id = ? AND ended IS NULL').run(svc.now(), demo.id)
-  }
+  if (!await verifyPassword(password, demo.password_hash))
+    await operators.setOperatorPassword(svc.data.db, demo.id, await hashPassword(password), svc.now())
   return true
 }
 
-export function operatorByName(svc: Service, name: string): (Operator & { password_hash: string }) | undefined {
-  return svc.db.prepare('SELECT id, name, role, password_hash FROM operators WHERE name = ?').get(name) as (Operator & { password_hash: string }) | undefined
+export function operatorByName(svc: Service, name: string): Promise<(Operator & { password_hash: string }) | undefined> {
+  return operators.operatorByName(svc.data.db, name)
 }
 
 let decoyHash: string | undefined
 
 /** The operator whose name and password these are; an unknown name takes as long as a wrong password. */
 export async function checkOperator(svc: Service, name: string, password: string): Promise<Operator | undefined> {
-  const op = operatorByName(svc, name)
+  const op = await operatorByName(svc, name)
   decoyHash ??= await hashPassword('')
   const matches = await verifyPassword(password, op?.password_hash ?? decoyHash)
   return op && matches ? { id: op.id, name: op.name, role: op.role } : undefined
 }
 
-export function listOperators(svc: Service): Array<Operator & { created: number }> {
-  return svc.db.prepare('SELECT id, name, role, created FROM operators ORDER BY id').all() as Array<Operator & { created: number }>
+export function listOperators(svc: Service): Promise<Array<Operator & { created: number }>> {
+  return operators.listOperators(svc.data.db)
 }

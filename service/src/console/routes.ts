@@ -117,11 +117,11 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
       return op
     }
 
-    const me = (op: Operator | undefined, session: string | undefined, reply: FastifyReply) => ({
+    const me = async (op: Operator | undefined, session: string | undefined, reply: FastifyReply) => ({
       operator: op ?? null,
       csrf: pageCsrf(reply, op && session),
       kinds: op ? kindsOf(op.role) : [],
-      presets: op ? rejectPresets(svc) : [],
+      presets: op ? await rejectPresets(svc) : [],
     })
 
     scope.get('/me', async (req, reply) => me(operatorOf(req), req.cookies[SESSION_COOKIE], reply))
@@ -180,9 +180,9 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
       return view
     })
 
-    const decideOne = (op: Operator, kind: ItemKind, id: number, approve: boolean, remark: string): void => {
+    const decideOne = async (op: Operator, kind: ItemKind, id: number, approve: boolean, remark: string): Promise<void> => {
       try {
-        decide(svc, { name: op.name, operatorId: op.id }, { kind, id, approve, remark })
+        await decide(svc, { name: op.name, operatorId: op.id }, { kind, id, approve, remark })
       }
       catch (err) {
         if (!(err instanceof NotWaiting) && !(err instanceof Refusal && /已经审核过/.test(err.message)))
@@ -200,7 +200,7 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
       const remark = String(b.remark ?? '').trim()
       if (!approve && !remark)
         throw new Denied(400, '请选择或填写驳回理由')
-      decideOne(op, kind, idOf(b.id), approve, remark)
+      await decideOne(op, kind, idOf(b.id), approve, remark)
       return { ok: true }
     })
 
@@ -214,7 +214,7 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
       const refused: Array<{ id: number, msg: string }> = []
       for (const id of ids) {
         try {
-          decideOne(op, kind, id, true, '')
+          await decideOne(op, kind, id, true, '')
         }
         catch (err) {
           if (!(err instanceof Denied) && !(err instanceof Refusal))
@@ -236,24 +236,24 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
       const op = signedIn(req)
       if (!maySetMinimum(op.role))
         throw new Denied(403, '没有这项权限')
-      return consoleSettings(svc).minWithdrawal
+      return (await consoleSettings(svc)).minWithdrawal
     })
 
     scope.post('/minimum', async (req) => {
       const op = signedIn(req)
       if (!maySetMinimum(op.role))
         throw new Denied(403, '没有这项权限')
-      return changeSettings(svc, { minWithdrawal: Number(body(req).beans) }).minWithdrawal
+      return (await changeSettings(svc, { minWithdrawal: Number(body(req).beans) })).minWithdrawal
     })
 
     scope.get('/settings', async (req) => {
       admin(req)
-      return { ...consoleSettings(svc), operators: listOperators(svc) }
+      return { ...await consoleSettings(svc), operators: await listOperators(svc) }
     })
 
     scope.post('/settings', async (req) => {
       admin(req)
-      return { ...changeSettings(svc, body(req) as SettingsChange), operators: listOperators(svc) }
+      return { ...await changeSettings(svc, body(req) as SettingsChange), operators: await listOperators(svc) }
     })
 
     registerOperatorAccess(scope, svc, admin)
@@ -264,7 +264,7 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
       const password = generatePassword()
       const name = String(b.name ?? '').trim()
       await addOperator(svc, name, String(b.role ?? ''), password)
-      return { name, password, operators: listOperators(svc) }
+      return { name, password, operators: await listOperators(svc) }
     })
   }, { prefix: CONSOLE_API })
 }

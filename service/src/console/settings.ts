@@ -1,5 +1,7 @@
 import type { Service } from '../lib/context'
 import type { AppOs, VersionInfo } from '../lib/settings'
+import { countRankEntries } from '../data/settings'
+import { inTransaction } from '../data/tx'
 import { Refusal } from '../lib/envelope'
 import { checkVersions, webAddress } from '../lib/setting-values'
 import { APP_OSES, getJsonSetting, getSetting, setJsonSetting, setSetting, SETTING, setVersionOf, versionOf } from '../lib/settings'
@@ -11,8 +13,8 @@ const PRESETS_KEY = 'console.reject_presets'
 /** The remarks a reviewer picks from when rejecting, until an admin edits them. */
 export const DEFAULT_PRESETS = ['截图与样图不符', '截图不完整，请截取完整页面', '截图模糊，无法辨认', '未完成任务要求（点赞/关注/评论）', '疑似重复截图，请重新完成任务']
 
-export function rejectPresets(svc: Service): string[] {
-  const set = getJsonSetting<unknown>(svc.db, PRESETS_KEY)
+export async function rejectPresets(svc: Service): Promise<string[]> {
+  const set = await getJsonSetting<unknown>(svc.data.db, PRESETS_KEY)
   return Array.isArray(set) ? set.map(String) : DEFAULT_PRESETS
 }
 
@@ -26,16 +28,19 @@ export interface ConsoleSettings {
   presets: string[]
 }
 
-export function consoleSettings(svc: Service): ConsoleSettings {
-  const { db } = svc
+export async function consoleSettings(svc: Service): Promise<ConsoleSettings> {
+  const q = svc.data.db
+  const versions = {} as Record<AppOs, VersionInfo>
+  for (const os of APP_OSES)
+    versions[os] = await versionOf(q, os)
   return {
-    versions: Object.fromEntries(APP_OSES.map(os => [os, versionOf(db, os)])) as Record<AppOs, VersionInfo>,
-    kefu: getSetting(db, SETTING.kefuInfo) ?? '',
-    wxyd: getSetting(db, SETTING.wxydUrl) ?? '',
-    rankEntries: db.prepare('SELECT COUNT(*) FROM rank_entries').pluck().get() as number,
-    minWithdrawal: minWithdrawal(db),
-    rewardShare: rewardShare(svc),
-    presets: rejectPresets(svc),
+    versions,
+    kefu: await getSetting(q, SETTING.kefuInfo) ?? '',
+    wxyd: await getSetting(q, SETTING.wxydUrl) ?? '',
+    rankEntries: await countRankEntries(q),
+    minWithdrawal: await minWithdrawal(q),
+    rewardShare: await rewardShare(svc),
+    presets: await rejectPresets(svc),
   }
 }
 
@@ -50,8 +55,7 @@ export interface SettingsChange {
   presets?: string[]
 }
 
-export function changeSettings(svc: Service, change: SettingsChange): ConsoleSettings {
-  const { db } = svc
+export async function changeSettings(svc: Service, change: SettingsChange): Promise<ConsoleSettings> {
   const versions = Object.entries(change.versions ?? {}).map(([os, v]) => {
     if (!APP_OSES.includes(os as AppOs) || !v)
       throw new Refusal(`unknown system: ${os}`)
@@ -65,23 +69,23 @@ export function changeSettings(svc: Service, change: SettingsChange): ConsoleSet
       throw new Refusal('驳回备注必须是一组文字')
     presets = change.presets.map(p => String(p).trim()).filter(Boolean)
   }
-  db.transaction(() => {
+  await inTransaction(svc.data.db, async (t) => {
     for (const [os, info] of versions)
-      setVersionOf(db, os, info)
+      await setVersionOf(t, os, info)
     if (change.kefu !== undefined)
-      setSetting(db, SETTING.kefuInfo, String(change.kefu).trim())
+      await setSetting(t, SETTING.kefuInfo, String(change.kefu).trim())
     if (wxyd !== undefined)
-      setSetting(db, SETTING.wxydUrl, wxyd)
+      await setSetting(t, SETTING.wxydUrl, wxyd)
     if (change.rank === 'empty')
-      emptyRank(db)
+      await emptyRank(t)
     if (change.rank === 'fill')
-      fillRank(db)
+      await fillRank(t)
     if (change.minWithdrawal !== undefined)
-      setMinWithdrawal(db, Number(change.minWithdrawal))
+      await setMinWithdrawal(t, Number(change.minWithdrawal))
     if (change.rewardShare !== undefined)
-      setRewardShare(db, Number(change.rewardShare))
+      await setRewardShare(t, Number(change.rewardShare))
     if (presets !== undefined)
-      setJsonSetting(db, PRESETS_KEY, presets)
-  })()
+      await setJsonSetting(t, PRESETS_KEY, presets)
+  })
   return consoleSettings(svc)
 }

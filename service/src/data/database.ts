@@ -12,6 +12,7 @@ import * as proofs from './migrations/002_proofs'
 import * as throttle from './migrations/003_throttle'
 import * as operatorAccess from './migrations/004_operator_access'
 import * as uploads from './migrations/005_uploads'
+import * as balances from './migrations/006_balances'
 
 export type Q = Queries<Tables>
 
@@ -41,6 +42,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '003_throttle': throttle,
   '004_operator_access': operatorAccess,
   '005_uploads': uploads,
+  '006_balances': balances,
 }
 
 /** The names of the migrations, in order. */

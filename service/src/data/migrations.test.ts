@@ -66,15 +66,21 @@ describe('a data folder from before', () => {
     expect((await call('/app/account/login', { username: DEMO_PHONE, loginpw: loginDigest(DEMO_PASSWORD, config.loginDigestSalt) })).code).toBe(0)
     await app.close()
 
-    // What was there before is there still, row for row; only the logins above added sessions, and
-    // the proofs kept as addresses on their items are rows of the proofs table now.
+    // What was there before is there still, row for row; only the logins above added sessions, the
+    // proofs kept as addresses on their items are rows of the proofs table now, and each member's row
+    // also keeps its balance and task beans, summed from its ledger.
     const after = storedRows(sqliteFileIn(dataDir))
     const { proof_prints: prints, ...kept } = before
     const without = (rows: Array<Record<string, unknown>>, ...columns: string[]) => rows.map(r => Object.fromEntries(Object.entries(r).filter(([c]) => !columns.includes(c))))
     // Operators gained a column since: no one's access is taken away by the migration.
     const operators = after.operators as Array<Record<string, unknown>>
     expect(operators.map(o => o.disabled)).toEqual(operators.map(() => null))
-    expect({ ...after, operators: without(operators, 'disabled'), sessions: after.sessions!.slice(0, before.sessions!.length), proofs: undefined }).toEqual({
+    const members = after.members as Array<{ id: number, balance: number, task_beans: number }>
+    const ledger = before.ledger as Array<{ member_id: number, amount: number, kind: string }>
+    const sum = (id: number, kind?: string) => ledger.filter(l => l.member_id === id && (!kind || l.kind === kind)).reduce((n, l) => n + l.amount, 0)
+    expect(members.map(m => [m.balance, m.task_beans])).toEqual(members.map(m => [sum(m.id), sum(m.id, 'task')]))
+    expect(members.find(m => m.balance === 832)).toBeDefined()
+    expect({ ...after, operators: without(operators, 'disabled'), members: without(members, 'balance', 'task_beans'), sessions: after.sessions!.slice(0, before.sessions!.length), proofs: undefined }).toEqual({
       ...kept,
       doits: without(kept.doits!, 'shot_img'),
       first_signs: without(kept.first_signs!, 'img_url'),

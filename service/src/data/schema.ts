@@ -14,6 +14,10 @@ export interface MembersTable {
   master_id: number | null
   invite_code: string
   created: number
+  /** The sum of the member's ledger, kept with each ledger row. */
+  balance: Default<number>
+  /** The sum of the member's task earnings in the ledger, kept with each ledger row. */
+  task_beans: Default<number>
 }
 
 export interface SessionsTable {

@@ -4,7 +4,7 @@ import type { MemberRow } from './schema'
 import { createHash, randomBytes } from 'node:crypto'
 import { inTransaction } from './tx'
 
-export type Member = Omit<MemberRow, 'password_hash'>
+export type Member = Omit<MemberRow, 'password_hash' | 'balance' | 'task_beans'>
 
 /** What the database keeps of a token: its SHA-256, hex. */
 export function tokenHash(token: string): string {

@@ -1,15 +1,10 @@
-import type { Db } from '../db'
+import type { Payee } from '../data/wallet'
 import type { Service } from './context'
+import { addPayee } from '../data/wallet'
 import { Refusal } from './envelope'
 
-export interface Payee {
-  alipay_account: string
-  alipay_realname: string
-}
-
-export function payeeOf(db: Db, memberId: number): Payee | undefined {
-  return db.prepare('SELECT alipay_account, alipay_realname FROM payees WHERE member_id = ?').get(memberId) as Payee | undefined
-}
+export type { Payee }
+export { payeeOf } from '../data/wallet'
 
 const PHONE = /^1\d{10}$/
 const EMAIL = /^[^\s@]{1,64}@[^\s@][^\s.@]*\.[^\s@]{2,}$/
@@ -29,12 +24,10 @@ export function checkPayee(account: string | undefined, realname: string | undef
   return { alipay_account: a, alipay_realname: n }
 }
 
-/** Sets the member's payee. It can be set only once; a second attempt is refused. */
-export function setPayee(svc: Service, memberId: number, account: string | undefined, realname: string | undefined): Payee {
+/** Sets the member's payee. It can be set only once; a second attempt, also a racing one, is refused. */
+export async function setPayee(svc: Service, memberId: number, account: string | undefined, realname: string | undefined): Promise<Payee> {
   const payee = checkPayee(account, realname)
-  const info = svc.db.prepare(`INSERT INTO payees (member_id, alipay_account, alipay_realname, created)
-    VALUES (?, ?, ?, ?) ON CONFLICT(member_id) DO NOTHING`).run(memberId, payee.alipay_account, payee.alipay_realname, svc.now())
-  if (info.changes !== 1)
+  if (!await addPayee(svc.data.db, memberId, payee, svc.now()))
     throw new Refusal('支付宝账号已设置，不能再修改')
   return payee
 }

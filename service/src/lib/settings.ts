@@ -1,17 +1,11 @@
-import type { Db } from '../db'
+import type { Q } from '../data/database'
+import { getSetting, setSetting } from '../data/settings'
 
-/** Values an operator sets at run time, kept as texts in the `settings` table. */
-export function getSetting(db: Db, key: string): string | undefined {
-  return db.prepare('SELECT value FROM settings WHERE key = ?').pluck().get(key) as string | undefined
-}
-
-export function setSetting(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value)
-}
+export { getSetting, setSetting }
 
 /** A setting stored as JSON; a missing or unreadable value answers undefined. */
-export function getJsonSetting<T>(db: Db, key: string): T | undefined {
-  const text = getSetting(db, key)
+export async function getJsonSetting<T>(q: Q, key: string): Promise<T | undefined> {
+  const text = await getSetting(q, key)
   if (text === undefined)
     return undefined
   try {
@@ -22,8 +16,8 @@ export function getJsonSetting<T>(db: Db, key: string): T | undefined {
   }
 }
 
-export function setJsonSetting(db: Db, key: string, value: unknown): void {
-  setSetting(db, key, JSON.stringify(value))
+export async function setJsonSetting(q: Q, key: string, value: unknown): Promise<void> {
+  await setSetting(q, key, JSON.stringify(value))
 }
 
 /** Names of the settings the account operations answer with. */
@@ -50,20 +44,11 @@ export interface VersionInfo {
 
 const versionKey = (os: AppOs): string => `version.${os}`
 
-export function versionOf(db: Db, os: AppOs): VersionInfo {
-  const v = getJsonSetting<Partial<VersionInfo>>(db, versionKey(os))
+export async function versionOf(q: Q, os: AppOs): Promise<VersionInfo> {
+  const v = await getJsonSetting<Partial<VersionInfo>>(q, versionKey(os))
   return { url: String(v?.url ?? ''), minver: String(v?.minver ?? ''), version: String(v?.version ?? '') }
 }
 
-export function setVersionOf(db: Db, os: AppOs, info: VersionInfo): void {
-  setJsonSetting(db, versionKey(os), info)
-}
-
-/**
- * The address members reach the service at: the operator's setting, else `fallback`, such as
- * "http://127.0.0.1:8080".
- */
-export function publicOrigin(db: Db, fallback: string): string {
-  const set = getSetting(db, SETTING.publicOrigin)
-  return set ? set.replace(/\/+$/, '') : fallback
+export async function setVersionOf(q: Q, os: AppOs, info: VersionInfo): Promise<void> {
+  await setJsonSetting(q, versionKey(os), info)
 }

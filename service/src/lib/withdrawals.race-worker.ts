@@ -5,13 +5,13 @@ import { applyWithdrawal } from './withdrawals'
 
 export interface Competitor { memberId: number, amount: string, tries: number }
 
-racer<Competitor>((svc, job) => {
+racer<Competitor>(async (svc, job) => {
   let passed = 0
   let refused = 0
   const errors: string[] = []
   for (let i = 0; i < job.tries; i++) {
     try {
-      applyWithdrawal(svc, job.memberId, job.amount)
+      await applyWithdrawal(svc, job.memberId, job.amount)
       passed++
     }
     catch (err) {

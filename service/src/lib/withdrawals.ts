@@ -1,9 +1,15 @@
-import type { Db } from '../db'
+import type { Q } from '../data/database'
+import type { Withdrawal } from '../data/wallet'
 import type { Service } from './context'
+import { sql } from 'kysely'
+import { LEDGER, WITHDRAWAL } from '../data/kinds'
+import { getSetting, setSetting } from '../data/settings'
+import { inTransaction } from '../data/tx'
+import * as wallet from '../data/wallet'
 import { Refusal } from './envelope'
-import { addLedgerRow, balanceOf } from './ledger'
-import { payeeOf } from './payee'
-import { getSetting, setSetting } from './settings'
+
+export type { Withdrawal }
+export { pendingWithdrawals, withdrawalById } from '../data/wallet'
 
 /** Settings key of the smallest amount a member may withdraw at once, in beans. */
 export const MIN_WITHDRAWAL_KEY = 'cash.min_withdrawal'
@@ -11,41 +17,28 @@ export const MIN_WITHDRAWAL_KEY = 'cash.min_withdrawal'
 /** Settings key of the master's share of an apprentice's withdrawn task beans, once an operator set it. */
 export const REWARD_SHARE_KEY = 'cash.reward_share'
 
-export interface Withdrawal {
-  id: number
-  member_id: number
-  amount: number
-  task_amount: number
-  alipay_account: string
-  alipay_realname: string
-  status: 0 | 1 | 2
-  remark: string
-  created: number
-  reviewed: number | null
-}
-
 /** The smallest withdrawal; 1 bean unless the operator has set more. */
-export function minWithdrawal(db: Db): number {
-  const n = Number(getSetting(db, MIN_WITHDRAWAL_KEY))
+export async function minWithdrawal(q: Q): Promise<number> {
+  const n = Number(await getSetting(q, MIN_WITHDRAWAL_KEY))
   return Number.isSafeInteger(n) && n >= 1 ? n : 1
 }
 
-export function setMinWithdrawal(db: Db, beans: number): void {
+export async function setMinWithdrawal(q: Q, beans: number): Promise<void> {
   if (!Number.isSafeInteger(beans) || beans < 1)
     throw new Refusal('最低提现金豆数必须是不小于 1 的整数')
-  setSetting(db, MIN_WITHDRAWAL_KEY, String(beans))
+  await setSetting(q, MIN_WITHDRAWAL_KEY, String(beans))
 }
 
 /** The master's share, 0 to 1: the operator's setting, else the service's configured one. */
-export function rewardShare(svc: Service): number {
-  const set = Number(getSetting(svc.db, REWARD_SHARE_KEY) ?? Number.NaN)
+export async function rewardShare(svc: Service, q: Q = svc.data.db): Promise<number> {
+  const set = Number(await getSetting(q, REWARD_SHARE_KEY) ?? Number.NaN)
   return set >= 0 && set <= 1 ? set : svc.config.rewardShare
 }
 
-export function setRewardShare(db: Db, share: number): void {
+export async function setRewardShare(q: Q, share: number): Promise<void> {
   if (!(share >= 0 && share <= 1))
     throw new Refusal('奖励比例必须是 0 到 1 之间的小数')
-  setSetting(db, REWARD_SHARE_KEY, String(share))
+  await setSetting(q, REWARD_SHARE_KEY, String(share))
 }
 
 /**
@@ -69,60 +62,42 @@ export function parseAmount(text: string | undefined): number {
   throw new Refusal('提现的金豆数只能填写数字')
 }
 
-/** Task beans not yet taken out by a withdrawal that is waiting or paid. */
-function taskBeansLeft(db: Db, memberId: number): number {
-  const earned = db.prepare(`SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE member_id = ? AND kind = 'task'`).pluck().get(memberId) as number
-  const out = db.prepare('SELECT COALESCE(SUM(task_amount), 0) FROM withdrawals WHERE member_id = ? AND status IN (0, 1)').pluck().get(memberId) as number
-  return Math.max(0, earned - out)
-}
-
 /**
  * The balance and how it splits into task beans and reward beans. A withdrawal takes task beans
  * first, so the task part is what tasks earned less what withdrawals took of it, and the reward
  * part is the rest; the two always add up to the balance, and a refused withdrawal gives each
  * part back what it took.
  */
-export function walletParts(db: Db, memberId: number): { wallet: number, wallet_earn: number, wallet_award: number } {
-  const wallet = balanceOf(db, memberId)
-  const earn = Math.min(wallet, taskBeansLeft(db, memberId))
-  return { wallet, wallet_earn: earn, wallet_award: wallet - earn }
+export async function walletParts(q: Q, memberId: number): Promise<{ wallet: number, wallet_earn: number, wallet_award: number }> {
+  const beans = await q.selectFrom('members').select(['balance', 'task_beans']).where('id', '=', memberId).executeTakeFirst()
+  const balance = beans?.balance ?? 0
+  const earn = Math.min(balance, Math.max(0, (beans?.task_beans ?? 0) - await wallet.taskBeansWithdrawn(q, memberId)))
+  return { wallet: balance, wallet_earn: earn, wallet_award: balance - earn }
 }
 
 /**
  * Applies for a withdrawal: checks the amount against the balance, deducts it and records the
- * withdrawal in one immediate transaction, so two applications racing for one balance (on any
- * connection) can never both pass. Task beans are withdrawn first.
+ * withdrawal in one transaction that holds the member's row, so two applications racing for one
+ * balance (on any connection, in any process) can never both pass. Task beans are withdrawn first.
  */
-export function applyWithdrawal(svc: Service, memberId: number, amountText: string | undefined): Withdrawal {
-  const { db } = svc
-  return db.transaction((): Withdrawal => {
-    const payee = payeeOf(db, memberId)
-    if (!payee)
+export async function applyWithdrawal(svc: Service, memberId: number, amountText: string | undefined): Promise<Withdrawal> {
+  return inTransaction(svc.data.db, async (t) => {
+    const beans = await wallet.lockedBeans(t, memberId)
+    const payee = await wallet.payeeOf(t, memberId)
+    if (!beans || !payee)
       throw new Refusal('请先设置收款支付宝账号')
     const amount = parseAmount(amountText)
-    const min = minWithdrawal(db)
+    const min = await minWithdrawal(t)
     if (amount < min)
       throw new Refusal(`每次至少提现 ${min} 金豆`)
-    const balance = balanceOf(db, memberId)
-    if (amount > balance)
-      throw new Refusal(`金豆余额不足，当前余额 ${balance} 金豆`)
+    if (amount > beans.balance)
+      throw new Refusal(`金豆余额不足，当前余额 ${beans.balance} 金豆`)
     const now = svc.now()
-    const taskAmount = Math.min(amount, taskBeansLeft(db, memberId))
-    const id = Number(db.prepare(`INSERT INTO withdrawals (member_id, amount, task_amount, alipay_account, alipay_realname, status, created)
-      VALUES (?, ?, ?, ?, ?, 0, ?)`).run(memberId, amount, taskAmount, payee.alipay_account, payee.alipay_realname, now).lastInsertRowid)
-    addLedgerRow(db, { memberId, amount: -amount, kind: 'withdraw', remark: '提现到支付宝', ref: `withdraw:${id}`, created: now })
-    return withdrawalById(db, id)!
-  }).immediate()
-}
-
-export function withdrawalById(db: Db, id: number): Withdrawal | undefined {
-  return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as Withdrawal | undefined
-}
-
-/** Waiting withdrawals, oldest first, with who applied. */
-export function pendingWithdrawals(db: Db): Array<Withdrawal & { phone: string, username: string }> {
-  return db.prepare(`SELECT w.*, m.phone, m.username FROM withdrawals w JOIN members m ON m.id = w.member_id
-    WHERE w.status = 0 ORDER BY w.created, w.id`).all() as Array<Withdrawal & { phone: string, username: string }>
+    const taskLeft = Math.max(0, beans.task_beans - await wallet.taskBeansWithdrawn(t, memberId))
+    const id = await wallet.insertWithdrawal(t, { memberId, amount, taskAmount: Math.min(amount, taskLeft), payee, created: now })
+    await wallet.addLedgerRow(t, { memberId, amount: -amount, kind: LEDGER.withdraw, remark: '提现到支付宝', ref: `withdraw:${id}`, created: now })
+    return (await wallet.withdrawalById(t, id))!
+  })
 }
 
 /** Whole beans of `share` (a fraction from 0 to 1) of `beans`, rounded down, free of float drift. */
@@ -131,74 +106,72 @@ export function shareOf(beans: number, share: number): number {
   return Math.floor((beans * perMillion) / 1_000_000)
 }
 
-function reviewable(db: Db, id: number): Withdrawal {
-  const w = withdrawalById(db, id)
+/** The waiting withdrawal, locked until the transaction ends; refused when there is none or it was reviewed. */
+async function reviewable(q: Q, id: number): Promise<Withdrawal> {
+  const w = await wallet.lockedWithdrawal(q, id)
   if (!w)
     throw new Refusal(`没有编号为 ${id} 的提现`)
-  if (w.status !== 0)
+  if (w.status !== WITHDRAWAL.waiting)
     throw new Refusal(`提现 ${id} 已经审核过了`)
   return w
 }
 
 /**
- * The reward for a member's withdrawal `id` just paid: the share of the task beans of all the
- * member's paid withdrawals together, less the rewards already credited for them. The fraction of
- * a bean that one withdrawal leaves is so carried to the next, and ten withdrawals of 1 task bean
- * reward as much as one of 10. Rewards already credited stay as stored.
+ * The reward for a member's withdrawal just paid: the share of the task beans of all the member's
+ * paid withdrawals together, less the rewards already credited for them. The fraction of a bean
+ * that one withdrawal leaves is so carried to the next, and ten withdrawals of 1 task bean reward as
+ * much as one of 10. Rewards already credited stay as stored.
  */
-function rewardDue(svc: Service, memberId: number): number {
-  const { db } = svc
-  const paidTaskBeans = db.prepare('SELECT COALESCE(SUM(task_amount), 0) FROM withdrawals WHERE member_id = ? AND status = 1').pluck().get(memberId) as number
-  const credited = db.prepare(`SELECT COALESCE(SUM(l.amount), 0) FROM ledger l JOIN withdrawals w ON l.ref = 'reward:' || w.id
-    WHERE w.member_id = ? AND l.kind = 'award'`).pluck().get(memberId) as number
-  return Math.max(0, shareOf(paidTaskBeans, rewardShare(svc)) - credited)
+async function rewardDue(svc: Service, q: Q, memberId: number): Promise<number> {
+  const paid = await q.selectFrom('withdrawals').select(eb => eb.fn.coalesce(eb.fn.sum<number>('task_amount'), sql<number>`0`).as('n')).where('member_id', '=', memberId).where('status', '=', WITHDRAWAL.paid).executeTakeFirstOrThrow()
+  const credited = await q.selectFrom('ledger as l').innerJoin('withdrawals as w', join => join.on(eb => eb('l.ref', '=', sql<string>`${sql.lit('reward:')} || ${eb.ref('w.id')}`))).select(eb => eb.fn.coalesce(eb.fn.sum<number>('l.amount'), sql<number>`0`).as('n')).where('w.member_id', '=', memberId).where('l.kind', '=', LEDGER.award).executeTakeFirstOrThrow()
+  return Math.max(0, shareOf(Number(paid.n), await rewardShare(svc, q)) - Number(credited.n))
 }
 
 /**
  * Marks a waiting withdrawal paid. When the member has a master, the master is credited the reward
- * (`rewardDue`) in the same transaction. Answers the reward (0 for none).
+ * (`rewardDue`) in the same transaction. Answers the reward (0 for none). Inside the transaction
+ * `q`, when given.
  */
-export function approveWithdrawal(svc: Service, id: number): { withdrawal: Withdrawal, reward: number, masterId: number | null } {
-  const { db } = svc
-  return db.transaction(() => {
-    const w = reviewable(db, id)
+export async function approveWithdrawal(svc: Service, id: number, q: Q = svc.data.db): Promise<{ withdrawal: Withdrawal, reward: number, masterId: number | null }> {
+  return inTransaction(q, async (t) => {
+    const w = await reviewable(t, id)
     const now = svc.now()
-    db.prepare('UPDATE withdrawals SET status = 1, reviewed = ? WHERE id = ? AND status = 0').run(now, id)
-    const member = db.prepare('SELECT username, master_id FROM members WHERE id = ?').get(w.member_id) as { username: string, master_id: number | null }
+    await wallet.closeWithdrawal(t, id, WITHDRAWAL.paid, now)
+    const member = await t.selectFrom('members').select(['username', 'master_id']).where('id', '=', w.member_id).executeTakeFirstOrThrow()
     let reward = 0
     if (member.master_id !== null) {
-      reward = rewardDue(svc, w.member_id)
+      reward = await rewardDue(svc, t, w.member_id)
       if (reward > 0) {
-        addLedgerRow(db, {
+        await wallet.addLedgerRow(t, {
           memberId: member.master_id,
           amount: reward,
-          kind: 'award',
+          kind: LEDGER.award,
           remark: `徒弟 ${member.username} 提现奖励`,
           ref: `reward:${id}`,
           created: now,
         })
       }
     }
-    return { withdrawal: withdrawalById(db, id)!, reward, masterId: member.master_id }
-  }).immediate()
+    return { withdrawal: (await wallet.withdrawalById(t, id))!, reward, masterId: member.master_id }
+  })
 }
 
-/** Refuses a waiting withdrawal and gives its beans back, once, in one transaction. */
-export function refuseWithdrawal(svc: Service, id: number, reason = ''): Withdrawal {
-  const { db } = svc
-  return db.transaction(() => {
-    const w = reviewable(db, id)
+/** Refuses a waiting withdrawal and gives its beans back, once, in one transaction (inside `q`, when given). */
+export async function refuseWithdrawal(svc: Service, id: number, reason = '', q: Q = svc.data.db): Promise<Withdrawal> {
+  return inTransaction(q, async (t) => {
+    const w = await reviewable(t, id)
     const now = svc.now()
     const why = reason.trim()
-    db.prepare('UPDATE withdrawals SET status = 2, remark = ?, reviewed = ? WHERE id = ? AND status = 0').run(why, now, id)
-    addLedgerRow(db, {
+    await wallet.closeWithdrawal(t, id, WITHDRAWAL.refused, now, why)
+    await wallet.addLedgerRow(t, {
       memberId: w.member_id,
       amount: w.amount,
-      kind: 'refund',
+      kind: LEDGER.refund,
       remark: why ? `提现被驳回，金豆退回（${why}）` : '提现被驳回，金豆退回',
       ref: `refund:${id}`,
       created: now,
     })
-    return withdrawalById(db, id)!
-  }).immediate()
+    return (await wallet.withdrawalById(t, id))!
+  })
 }

@@ -3,8 +3,9 @@ import type { CommandTable } from './commands'
 import { createMember, inviteCodeOf } from '../data/members'
 import { endSessionsOf } from '../data/sessions'
 import { latestCode } from '../data/sms-codes'
+import { setPublicOrigin } from '../lib/origin'
 import { checkVersions, webAddress } from '../lib/setting-values'
-import { APP_OSES, publicOrigin, setSetting, SETTING, setVersionOf, versionOf } from '../lib/settings'
+import { APP_OSES, setSetting, SETTING, setVersionOf, versionOf } from '../lib/settings'
 import { emptyRank, fillRank } from '../seed/members'
 import { asUsage, memberIdOf } from './args'
 import { UsageError } from './commands'
@@ -42,25 +43,27 @@ export const commands: CommandTable = {
     usage: '<android|ios|all> <version> <minver> [url]',
     help: 'sets the newest and the lowest allowed app version, and the download address; versions compare by whole-number parts (1.0.100 is newer than 1.0.53)',
     args: { min: 3, max: 4 },
-    run: (svc, [which, version, minver, url]) => {
+    run: async (svc, [which, version, minver, url]) => {
       const oses: AppOs[] = which === 'all' ? [...APP_OSES] : APP_OSES.includes(which as AppOs) ? [which as AppOs] : []
       if (oses.length === 0)
         throw new UsageError(`not a system: ${which} (android, ios or all)`)
       asUsage(() => checkVersions(version!, minver!))
       const address = url === undefined ? undefined : asUsage(() => webAddress(url, 'the download address'))
-      return oses.map((os) => {
-        const info = { url: address ?? versionOf(svc.db, os).url, minver: minver!, version: version! }
-        setVersionOf(svc.db, os, info)
-        return `${os}: version ${version}, lowest allowed ${minver}, download ${info.url || '(none)'}`
-      }).join('\n')
+      const lines: string[] = []
+      for (const os of oses) {
+        const info = { url: address ?? (await versionOf(svc.data.db, os)).url, minver: minver!, version: version! }
+        await setVersionOf(svc.data.db, os, info)
+        lines.push(`${os}: version ${version}, lowest allowed ${minver}, download ${info.url || '(none)'}`)
+      }
+      return lines.join('\n')
     },
   },
   'set-kefu': {
     usage: '<text>',
     help: 'sets the customer-service note on the home screen (empty text hides it)',
-    run: (svc, args) => {
+    run: async (svc, args) => {
       const text = args.join(' ').trim()
-      setSetting(svc.db, SETTING.kefuInfo, text)
+      await setSetting(svc.data.db, SETTING.kefuInfo, text)
       return text ? `customer-service note set: ${text}` : 'customer-service note cleared'
     },
   },
@@ -68,9 +71,9 @@ export const commands: CommandTable = {
     usage: '<url>',
     help: 'sets the address the home screen\'s reading card shares (empty text turns the card off)',
     args: { min: 1, max: 1 },
-    run: (svc, [url]) => {
+    run: async (svc, [url]) => {
       const value = asUsage(() => webAddress(url, 'the reading link'))
-      setSetting(svc.db, SETTING.wxydUrl, value)
+      await setSetting(svc.data.db, SETTING.wxydUrl, value)
       return value ? `reading link set: ${value}` : 'reading link cleared'
     },
   },
@@ -78,24 +81,24 @@ export const commands: CommandTable = {
     usage: '<url>',
     help: 'sets the address members reach the service at, used in registration links (empty: the request\'s host)',
     args: { min: 1, max: 1 },
-    run: (svc, [url]) => {
+    run: async (svc, [url]) => {
       const address = asUsage(() => webAddress(url, 'the service address'))
       const value = address ? new URL(address).origin : ''
-      setSetting(svc.db, SETTING.publicOrigin, value)
-      return `registration links now start with ${publicOrigin(svc.db, '(the address the service listens on)')}`
+      await setPublicOrigin(svc, value)
+      return `registration links now start with ${value || '(the address the service listens on)'}`
     },
   },
   'rank-empty': {
     usage: '',
     help: 'empties the leaderboard (members are told it is not open yet)',
     args: { max: 0 },
-    run: svc => `leaderboard emptied (${emptyRank(svc.db)} entries removed)`,
+    run: async svc => `leaderboard emptied (${await emptyRank(svc.data.db)} entries removed)`,
   },
   'rank-fill': {
     usage: '',
     help: 'fills the leaderboard with the demo entries',
     args: { max: 0 },
-    run: svc => `leaderboard filled with ${fillRank(svc.db)} entries`,
+    run: async svc => `leaderboard filled with ${await fillRank(svc.data.db)} entries`,
   },
   'end-sessions': {
     usage: '<phone>',

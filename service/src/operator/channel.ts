@@ -66,9 +66,9 @@ export const commands: CommandTable = {
     usage: '<id> | <phone> <channel>',
     help: 'approves a first sign-in: the member goes on to the exam (exam value 10)',
     args: { min: 1, max: 2 },
-    run: (svc, args) => {
+    run: async (svc, args) => {
       const [id] = target(svc, args, findSign(svc), 'first sign-in')
-      decide(svc, COMMAND_LINE, { kind: 'sign', id, approve: true })
+      await decide(svc, COMMAND_LINE, { kind: 'sign', id, approve: true })
       return `first sign-in ${id} approved`
     },
   },
@@ -76,9 +76,9 @@ export const commands: CommandTable = {
     usage: '<id> | <phone> <channel>, then <remark>',
     help: 'rejects a first sign-in with a remark: the member signs in again (exam value 2)',
     args: { min: 1 },
-    run: (svc, args) => {
+    run: async (svc, args) => {
       const [id, rest] = target(svc, args, findSign(svc), 'first sign-in')
-      decide(svc, COMMAND_LINE, { kind: 'sign', id, approve: false, remark: remarkOf(rest) })
+      await decide(svc, COMMAND_LINE, { kind: 'sign', id, approve: false, remark: remarkOf(rest) })
       return `first sign-in ${id} rejected`
     },
   },
@@ -86,9 +86,9 @@ export const commands: CommandTable = {
     usage: '<task instance id> | <phone> <channel>',
     help: 'passes a submitted exam: tasks open for the member (exam value 13)',
     args: { min: 1, max: 2 },
-    run: (svc, args) => {
+    run: async (svc, args) => {
       const [id] = target(svc, args, findExam(svc), 'exam')
-      decide(svc, COMMAND_LINE, { kind: 'exam', id, approve: true })
+      await decide(svc, COMMAND_LINE, { kind: 'exam', id, approve: true })
       return `exam ${id} passed`
     },
   },
@@ -96,9 +96,9 @@ export const commands: CommandTable = {
     usage: '<task instance id> | <phone> <channel>, then <remark>',
     help: 'fails a submitted exam with a remark: the member takes it again (exam value 12)',
     args: { min: 1 },
-    run: (svc, args) => {
+    run: async (svc, args) => {
       const [id, rest] = target(svc, args, findExam(svc), 'exam')
-      decide(svc, COMMAND_LINE, { kind: 'exam', id, approve: false, remark: remarkOf(rest) })
+      await decide(svc, COMMAND_LINE, { kind: 'exam', id, approve: false, remark: remarkOf(rest) })
       return `exam ${id} failed`
     },
   },
@@ -106,10 +106,10 @@ export const commands: CommandTable = {
     usage: '<task instance id> [more ids]',
     help: 'passes submitted tasks and credits each one\'s beans once',
     args: { min: 1 },
-    run: (svc, args) => {
+    run: async (svc, args) => {
       const ids = args.map(idOf)
       for (const id of ids)
-        decide(svc, COMMAND_LINE, { kind: 'task', id, approve: true })
+        await decide(svc, COMMAND_LINE, { kind: 'task', id, approve: true })
       return `approved ${ids.join(', ')}`
     },
   },
@@ -117,9 +117,9 @@ export const commands: CommandTable = {
     usage: '<task instance id> <remark>',
     help: 'rejects a submitted task with a remark; the member may appeal',
     args: { min: 1 },
-    run: (svc, args) => {
+    run: async (svc, args) => {
       const id = idOf(args[0])
-      decide(svc, COMMAND_LINE, { kind: 'task', id, approve: false, remark: remarkOf(args.slice(1)) })
+      await decide(svc, COMMAND_LINE, { kind: 'task', id, approve: false, remark: remarkOf(args.slice(1)) })
       return `task ${id} rejected`
     },
   },
@@ -127,9 +127,9 @@ export const commands: CommandTable = {
     usage: '<task instance id> [answer]',
     help: 'upholds an appeal and credits the task\'s beans once',
     args: { min: 1 },
-    run: (svc, args) => {
+    run: async (svc, args) => {
       const id = idOf(args[0])
-      decide(svc, COMMAND_LINE, { kind: 'appeal', id, approve: true, remark: args.slice(1).join(' ') })
+      await decide(svc, COMMAND_LINE, { kind: 'appeal', id, approve: true, remark: args.slice(1).join(' ') })
       return `appeal ${id} upheld`
     },
   },
@@ -137,9 +137,9 @@ export const commands: CommandTable = {
     usage: '<task instance id> <answer>',
     help: 'refuses an appeal with an answer the member reads',
     args: { min: 1 },
-    run: (svc, args) => {
+    run: async (svc, args) => {
       const id = idOf(args[0])
-      decide(svc, COMMAND_LINE, { kind: 'appeal', id, approve: false, remark: remarkOf(args.slice(1)) })
+      await decide(svc, COMMAND_LINE, { kind: 'appeal', id, approve: false, remark: remarkOf(args.slice(1)) })
       return `appeal ${id} refused`
     },
   },
@@ -147,7 +147,7 @@ export const commands: CommandTable = {
     usage: `<phone> <${CHANNEL_LIST}> <exam value>`,
     help: 'sets where a member stands on a channel: 0 first sign-in, 10 exam, 13 tasks open',
     args: { min: 3, max: 3 },
-    run: (svc, args) => {
+    run: async (svc, args) => {
       const channel = channelOf(args[1])
       const exam = idOf(args[2])
       const memberId = memberIdOf(svc, args[0])
@@ -187,7 +187,7 @@ export const commands: CommandTable = {
     usage: `<${CHANNEL_LIST}> <count>`,
     help: 'keeps only the first <count> ordinary tasks of a channel\'s pool open; the others leave the pool',
     args: { min: 2, max: 2 },
-    run: (svc, args) => {
+    run: async (svc, args) => {
       const channel = channelOf(args[0])
       const count = idOf(args[1])
       const info = svc.db.prepare(`UPDATE tasks SET active = 0 WHERE channel = ? AND is_exam = 0 AND active = 1

@@ -16,8 +16,8 @@ export const commands: CommandTable = {
     usage: '',
     help: 'lists the withdrawals waiting for review, oldest first',
     args: { max: 0 },
-    run: (svc) => {
-      const rows = pendingWithdrawals(svc.db)
+    run: async (svc) => {
+      const rows = await pendingWithdrawals(svc.data.db)
       if (rows.length === 0)
         return 'no withdrawals waiting'
       return table(
@@ -30,9 +30,9 @@ export const commands: CommandTable = {
     usage: '<withdrawal id>',
     help: 'marks a waiting withdrawal paid; the member\'s master gets the reward share of its task beans',
     args: { min: 1, max: 1 },
-    run: (svc, [id]) => {
-      const { reward, masterId } = decide(svc, COMMAND_LINE, { kind: 'cash', id: idArg(id), approve: true })
-      const w = withdrawalById(svc.db, idArg(id))!
+    run: async (svc, [id]) => {
+      const { reward, masterId } = await decide(svc, COMMAND_LINE, { kind: 'cash', id: idArg(id), approve: true })
+      const w = (await withdrawalById(svc.data.db, idArg(id)))!
       const extra = masterId === null ? 'no master to reward' : `master #${masterId} rewarded ${reward} beans`
       return `withdrawal #${w.id} of ${w.amount} beans approved; ${extra}`
     },
@@ -41,9 +41,9 @@ export const commands: CommandTable = {
     usage: '<withdrawal id> [reason shown to the member]',
     help: 'refuses a waiting withdrawal and gives the beans back to the member',
     args: { min: 1 },
-    run: (svc, [id, ...reason]) => {
-      decide(svc, COMMAND_LINE, { kind: 'cash', id: idArg(id), approve: false, remark: reason.join(' ') })
-      const w = withdrawalById(svc.db, idArg(id))!
+    run: async (svc, [id, ...reason]) => {
+      await decide(svc, COMMAND_LINE, { kind: 'cash', id: idArg(id), approve: false, remark: reason.join(' ') })
+      const w = (await withdrawalById(svc.data.db, idArg(id)))!
       return `withdrawal #${w.id} refused; ${w.amount} beans given back`
     },
   },
@@ -51,13 +51,13 @@ export const commands: CommandTable = {
     usage: '[beans]',
     help: 'shows, or sets, the smallest amount a member may withdraw at once',
     args: { max: 1 },
-    run: (svc, [beans]) => {
+    run: async (svc, [beans]) => {
       if (beans === undefined)
-        return `minimum withdrawal: ${minWithdrawal(svc.db)} beans`
+        return `minimum withdrawal: ${await minWithdrawal(svc.data.db)} beans`
       if (!/^\d+$/.test(beans))
         throw new UsageError('the minimum is a whole number of beans')
-      setMinWithdrawal(svc.db, Number(beans))
-      return `minimum withdrawal set to ${minWithdrawal(svc.db)} beans`
+      await setMinWithdrawal(svc.data.db, Number(beans))
+      return `minimum withdrawal set to ${await minWithdrawal(svc.data.db)} beans`
     },
   },
 }

@@ -35,11 +35,11 @@ describe('demo auto-review', () => {
     seedPool(s.svc)
     const { m, tasks } = await waitingWork()
     // The tasks were submitted 10 to 100 minutes "later"; nothing has waited long enough yet.
-    expect(autoReviewOnce(s.svc, DELAY)).toEqual({ signs: 0, exams: 0, approved: 0, rejected: 0 })
+    expect(await autoReviewOnce(s.svc, DELAY)).toEqual({ signs: 0, exams: 0, approved: 0, rejected: 0 })
     s.clock.advance(DELAY)
-    expect(autoReviewOnce(s.svc, DELAY)).toEqual({ signs: 1, exams: 1, approved: 0, rejected: 0 })
+    expect(await autoReviewOnce(s.svc, DELAY)).toEqual({ signs: 1, exams: 1, approved: 0, rejected: 0 })
     s.clock.advance(100 * 60_000)
-    expect(autoReviewOnce(s.svc, DELAY)).toEqual({ signs: 0, exams: 0, approved: 8, rejected: 2 })
+    expect(await autoReviewOnce(s.svc, DELAY)).toEqual({ signs: 0, exams: 0, approved: 8, rejected: 2 })
 
     expect([examOf(s.svc.db, m.id, 'douyin'), examOf(s.svc.db, m.id, 'kshou')]).toEqual([EXAM.exam, EXAM.open])
     const statuses = tasks.map(id => s.svc.db.prepare('SELECT status, remark FROM doits WHERE id = ?').get(id))
@@ -59,7 +59,7 @@ describe('demo auto-review', () => {
     const { m } = await waitingWork()
     s.clock.advance(DELAY)
     vi.advanceTimersByTime(1000)
-    expect(examOf(s.svc.db, m.id, 'douyin')).toBe(EXAM.exam)
+    await vi.waitFor(() => expect(examOf(s.svc.db, m.id, 'douyin')).toBe(EXAM.exam))
     await s.app.close()
     expect(vi.getTimerCount()).toBe(timersBefore)
   })

@@ -22,14 +22,14 @@ export interface AutoReviewed { signs: number, exams: number, approved: number, 
  * approves tasks that waited as long, except every fifth of a member's reviewed tasks on a
  * channel, which it rejects with a remark so that an appeal can be tried.
  */
-export function autoReviewOnce(svc: Service, delayMs: number): AutoReviewed {
+export async function autoReviewOnce(svc: Service, delayMs: number): Promise<AutoReviewed> {
   const cutoff = svc.now() - delayMs
   const done: AutoReviewed = { signs: 0, exams: 0, approved: 0, rejected: 0 }
   const reviewedBefore = svc.db.prepare(`SELECT COUNT(*) FROM doits
     WHERE member_id = ? AND channel = ? AND status IN (3, 4, 5) AND is_exam = 0`).pluck()
-  const tolerate = (review: () => void): boolean => {
+  const tolerate = async (review: () => Promise<unknown>): Promise<boolean> => {
     try {
-      review()
+      await review()
       return true
     }
     catch (err) {
@@ -40,21 +40,21 @@ export function autoReviewOnce(svc: Service, delayMs: number): AutoReviewed {
     }
   }
   for (const sign of waitingFirstSigns(svc, cutoff)) {
-    if (tolerate(() => decide(svc, AUTO, { kind: 'sign', id: sign.id, approve: true })))
+    if (await tolerate(() => decide(svc, AUTO, { kind: 'sign', id: sign.id, approve: true })))
       done.signs++
   }
   for (const d of waitingDoits(svc, cutoff)) {
     if (d.is_exam) {
-      if (tolerate(() => decide(svc, AUTO, { kind: 'exam', id: d.id, approve: true })))
+      if (await tolerate(() => decide(svc, AUTO, { kind: 'exam', id: d.id, approve: true })))
         done.exams++
       continue
     }
     const nth = (reviewedBefore.get(d.member_id, d.channel) as number) + 1
     if (nth % REJECT_EVERY === 0) {
-      if (tolerate(() => decide(svc, AUTO, { kind: 'task', id: d.id, approve: false, remark: AUTO_REJECT_REMARK })))
+      if (await tolerate(() => decide(svc, AUTO, { kind: 'task', id: d.id, approve: false, remark: AUTO_REJECT_REMARK })))
         done.rejected++
     }
-    else if (tolerate(() => decide(svc, AUTO, { kind: 'task', id: d.id, approve: true }))) {
+    else if (await tolerate(() => decide(svc, AUTO, { kind: 'task', id: d.id, approve: true }))) {
       done.approved++
     }
   }
@@ -67,15 +67,14 @@ export function startAutoReview(app: FastifyInstance, svc: Service): void {
   if (delayMs === null)
     return
   let stopped = false
+  let running = false
   const timer = setInterval(() => {
-    if (stopped || !svc.db.open)
+    if (stopped || running)
       return
-    try {
-      autoReviewOnce(svc, delayMs)
-    }
-    catch (err) {
-      app.log.error({ err }, 'auto-review failed')
-    }
+    running = true
+    autoReviewOnce(svc, delayMs).catch(err => app.log.error({ err }, 'auto-review failed')).finally(() => {
+      running = false
+    })
   }, Math.min(1000, Math.max(50, Math.floor(delayMs / 4))))
   timer.unref()
   app.addHook('onClose', async () => {

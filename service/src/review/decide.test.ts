@@ -27,9 +27,9 @@ describe('decisions', () => {
   it('writes each decision to the audit log with who made it, and refuses a second decision', async () => {
     const m = await newMember(s)
     const [passed, rejected] = addRecords(s.svc, m.id, 'kshou', 'pending', 2) as [number, number]
-    decide(s.svc, COMMAND_LINE, { kind: 'task', id: passed, approve: true })
-    decide(s.svc, actor(ann), { kind: 'task', id: rejected, approve: false, remark: ' 截图模糊 ' })
-    expect(() => decide(s.svc, actor(bob), { kind: 'task', id: passed, approve: false, remark: '晚到的驳回' })).toThrow(NotWaiting)
+    await decide(s.svc, COMMAND_LINE, { kind: 'task', id: passed, approve: true })
+    await decide(s.svc, actor(ann), { kind: 'task', id: rejected, approve: false, remark: ' 截图模糊 ' })
+    await expect(decide(s.svc, actor(bob), { kind: 'task', id: passed, approve: false, remark: '晚到的驳回' })).rejects.toThrow(NotWaiting)
     expect(auditPage(s.svc, 1, 2).rows).toEqual([
       expect.objectContaining({ actor: '审核员甲', item: `task:${rejected}`, decision: 'reject', remark: '截图模糊', at: s.clock.now }),
       expect.objectContaining({ actor: '命令行', item: `task:${passed}`, decision: 'approve', remark: '' }),
@@ -45,13 +45,13 @@ describe('decisions', () => {
     expect(claimHold(s.svc, `task:${id}`, ann.id)).toBeUndefined()
     expect(claimHold(s.svc, `task:${id}`, bob.id)).toMatchObject({ name: '审核员甲' })
     for (const who of [actor(bob), COMMAND_LINE])
-      expect(() => decide(s.svc, who, { kind: 'task', id, approve: true })).toThrow(new Held('审核员甲 正在审核这一条，请换一条'))
+      await expect(decide(s.svc, who, { kind: 'task', id, approve: true })).rejects.toThrow(new Held('审核员甲 正在审核这一条，请换一条'))
     expect(status(id)).toBe(2)
 
     s.clock.advance(HOLD_MS + 1)
     expect(claimHold(s.svc, `task:${id}`, bob.id)).toBeUndefined()
-    expect(() => decide(s.svc, actor(ann), { kind: 'task', id, approve: true })).toThrow(Held)
-    decide(s.svc, actor(bob), { kind: 'task', id, approve: true })
+    await expect(decide(s.svc, actor(ann), { kind: 'task', id, approve: true })).rejects.toThrow(Held)
+    await decide(s.svc, actor(bob), { kind: 'task', id, approve: true })
     expect(status(id)).toBe(3)
     // The decision let go of the hold.
     expect(claimHold(s.svc, `task:${id}`, ann.id)).toBeUndefined()

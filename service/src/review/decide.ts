@@ -1,4 +1,6 @@
+import type { Q } from '../data/database'
 import type { Service } from '../lib/context'
+import { inTransaction } from '../data/tx'
 import { Refusal } from '../lib/envelope'
 import { approveWithdrawal, refuseWithdrawal } from '../lib/withdrawals'
 import { reviewFirstSign } from './first-signs'
@@ -45,7 +47,7 @@ export interface Outcome {
   masterId?: number | null
 }
 
-function apply(svc: Service, d: Decision, remark: string): Outcome {
+async function apply(svc: Service, d: Decision, remark: string, t: Q): Promise<Outcome> {
   switch (d.kind) {
     case 'sign':
       reviewFirstSign(svc, d.id, d.approve, remark)
@@ -64,10 +66,10 @@ function apply(svc: Service, d: Decision, remark: string): Outcome {
       return {}
     case 'cash': {
       if (!d.approve) {
-        refuseWithdrawal(svc, d.id, remark)
+        await refuseWithdrawal(svc, d.id, remark, t)
         return {}
       }
-      const { reward, masterId } = approveWithdrawal(svc, d.id)
+      const { reward, masterId } = await approveWithdrawal(svc, d.id, t)
       return { reward, masterId }
     }
   }
@@ -78,20 +80,20 @@ function apply(svc: Service, d: Decision, remark: string): Outcome {
  * checks that no other operator holds the item (the command line holds none), applies the review (which refuses an item that
  * is no longer waiting), writes the audit log and lets go of the hold.
  */
-export function decide(svc: Service, actor: Actor, d: Decision): Outcome {
+export async function decide(svc: Service, actor: Actor, d: Decision): Promise<Outcome> {
   const item = itemName(d.kind, d.id)
   const remark = (d.remark ?? '').trim()
-  return svc.db.transaction(() => {
+  return inTransaction(svc.data.db, async (t) => {
     // The command line and the demo review hold nothing, so any operator's hold stops them.
     const holder = holderOf(svc, item)
     if (holder && holder.operatorId !== actor.operatorId)
       throw new Held(`${holder.name} 正在审核这一条，请换一条`)
-    const outcome = apply(svc, d, remark)
+    const outcome = await apply(svc, d, remark, t)
     svc.db.prepare('INSERT INTO audit_log (actor, at, item, decision, remark) VALUES (?, ?, ?, ?, ?)')
       .run(actor.name, svc.now(), item, d.approve ? 'approve' : 'reject', d.kind === 'appeal' && d.approve && !remark ? UPHOLD_ANSWER : remark)
     releaseHold(svc, item)
     return outcome
-  }).immediate()
+  })
 }
 
 export interface AuditEntry {

@@ -3,8 +3,9 @@ import type { Service } from '../lib/context'
 import type { AppOs } from '../lib/settings'
 import { credentialsOf, memberIdByPhone, newPasswordProblem, passwordHash, PHONE_RE, setPasswordHash } from '../data/members'
 import { endSessionsOf } from '../data/sessions'
+import { rankEntries } from '../data/settings'
+import { balanceOf } from '../data/wallet'
 import { Refusal } from '../lib/envelope'
-import { balanceOf } from '../lib/ledger'
 import { admitLogin, forgetName, loginSucceeded, TOO_MANY_TRIES } from '../lib/login-guard'
 import { serviceOrigin } from '../lib/origin'
 import { hashDigest, verifyDigest } from '../lib/password'
@@ -32,8 +33,6 @@ async function registeredPhone(svc: Service, phone: string | undefined): Promise
 }
 
 export function register(app: FastifyInstance, svc: Service): void {
-  const { db } = svc
-
   memberOp(svc, app, 'POST', '/app/account/check/token', ({ token }) => ({ token }))
 
   publicOp(app, 'POST', '/app/account/login', async ({ fields, req }) => {
@@ -90,22 +89,22 @@ export function register(app: FastifyInstance, svc: Service): void {
     return {}
   })
 
-  memberOp(svc, app, 'GET', '/app/account/base/info', ({ member }) => ({
+  memberOp(svc, app, 'GET', '/app/account/base/info', async ({ member }) => ({
     username: member.username,
-    wallet: balanceOf(db, member.id),
-    wxyd_url: getSetting(db, SETTING.wxydUrl) ?? '',
-    kefu_info: getSetting(db, SETTING.kefuInfo) ?? '',
+    wallet: await balanceOf(svc.data.db, member.id),
+    wxyd_url: await getSetting(svc.data.db, SETTING.wxydUrl) ?? '',
+    kefu_info: await getSetting(svc.data.db, SETTING.kefuInfo) ?? '',
   }))
 
-  publicOp(app, 'GET', '/app/account/query/version', ({ fields }) => {
+  publicOp(app, 'GET', '/app/account/query/version', async ({ fields }) => {
     const os = fields.os as AppOs
     if (!APP_OSES.includes(os))
       throw new Refusal('无法识别的系统类型，请更新应用')
-    return versionOf(db, os)
+    return versionOf(svc.data.db, os)
   })
 
-  memberOp(svc, app, 'GET', '/app/account/query/rank', () => ({
-    infos: db.prepare('SELECT username, count FROM rank_entries ORDER BY position').all(),
+  memberOp(svc, app, 'GET', '/app/account/query/rank', async () => ({
+    infos: await rankEntries(svc.data.db),
   }))
 
   memberOp(svc, app, 'POST', '/app/account/logout', async ({ token }) => {

@@ -11,7 +11,7 @@ import { seedWallet } from './wallet'
 /** Fills an empty database with the demo member and the world around it, and the console's demo operator. */
 export async function seedDemo(svc: Service): Promise<boolean> {
   // A database from before the console gets its demo operator too.
-  seedDemoOperator(svc)
+  await seedDemoOperator(svc)
   if (await countMembers(svc.data.db) > 0)
     return false
   await inTransaction(svc.data.db, async (t) => {
@@ -19,7 +19,7 @@ export async function seedDemo(svc: Service): Promise<boolean> {
     await seedMembers(inside)
     await seedTeam(inside)
     seedChannels(inside)
-    seedWallet(inside)
+    await seedWallet(inside)
   })
   await seedObjectsStored(svc)
   return true

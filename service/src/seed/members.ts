@@ -1,8 +1,9 @@
-import type { Db } from '../db'
+import type { Q } from '../data/database'
 import type { Service } from '../lib/context'
 import { readFileSync } from 'node:fs'
 import { DEV_DEMO_MEMBER_PASSWORD } from '../config'
 import { createMember } from '../data/members'
+import { replaceRank } from '../data/settings'
 import { APP_OSES, setSetting, SETTING, setVersionOf } from '../lib/settings'
 
 export const DEMO_PHONE = '13800138000'
@@ -37,27 +38,21 @@ export const DEMO_RANK: ReadonlyArray<readonly [string, number]> = [
 ]
 
 /** Empties the leaderboard (members are told it is not open yet); answers how many entries went. */
-export function emptyRank(db: Db): number {
-  return db.prepare('DELETE FROM rank_entries').run().changes
-}
+export { emptyRank } from '../data/settings'
 
 /** Replaces the leaderboard with the demo board. */
-export function fillRank(db: Db): number {
-  db.transaction(() => {
-    db.prepare('DELETE FROM rank_entries').run()
-    const add = db.prepare('INSERT INTO rank_entries (position, username, count) VALUES (?, ?, ?)')
-    DEMO_RANK.forEach(([name, count], i) => add.run(i + 1, name, count))
-  })()
-  return DEMO_RANK.length
+export function fillRank(q: Q): Promise<number> {
+  return replaceRank(q, DEMO_RANK)
 }
 
 /** The demo member and its master, the home screen's texts, the versions and the leaderboard. */
 export async function seedMembers(svc: Service): Promise<void> {
   const masterId = await createMember(svc, { phone: MASTER_PHONE, password: svc.config.demoMemberPassword, username: MASTER_NAME })
   await createMember(svc, { phone: DEMO_PHONE, password: svc.config.demoMemberPassword, username: DEMO_NAME, masterId })
-  setSetting(svc.db, SETTING.kefuInfo, DEMO_KEFU)
-  setSetting(svc.db, SETTING.wxydUrl, DEMO_WXYD_URL)
+  const q = svc.data.db
+  await setSetting(q, SETTING.kefuInfo, DEMO_KEFU)
+  await setSetting(q, SETTING.wxydUrl, DEMO_WXYD_URL)
   for (const os of APP_OSES)
-    setVersionOf(svc.db, os, { url: DEMO_DOWNLOAD_URL[os], minver: CLIENT_VERSION, version: CLIENT_VERSION })
-  fillRank(svc.db)
+    await setVersionOf(q, os, { url: DEMO_DOWNLOAD_URL[os], minver: CLIENT_VERSION, version: CLIENT_VERSION })
+  await fillRank(q)
 }

@@ -1,5 +1,7 @@
 import type { Service } from '../lib/context'
-import { addLedgerRow } from '../lib/ledger'
+import { LEDGER } from '../data/kinds'
+import { memberIdByPhone } from '../data/members'
+import { addLedgerRow, ledgerCount } from '../data/wallet'
 import { setPayee } from '../lib/payee'
 import { applyWithdrawal, approveWithdrawal, refuseWithdrawal } from '../lib/withdrawals'
 import { DEMO_PHONE } from './members'
@@ -21,15 +23,15 @@ const AWARD_REMARKS = ['徒弟完成任务奖励', '推广收徒奖励']
  * withdrawal in each state (paid, refused and refunded, waiting). Rows the other seeds wrote
  * before count towards the ledger's size.
  */
-export function seedWallet(svc: Service): void {
-  const member = svc.db.prepare('SELECT id FROM members WHERE phone = ?').get(DEMO_PHONE) as { id: number } | undefined
-  if (!member)
+export async function seedWallet(svc: Service): Promise<void> {
+  const q = svc.data.db
+  const memberId = await memberIdByPhone(q, DEMO_PHONE)
+  if (memberId === undefined)
     return
-  const memberId = member.id
   const now = svc.now()
   const at = (t: number): Service => ({ ...svc, now: () => t })
 
-  const existing = svc.db.prepare('SELECT COUNT(*) FROM ledger WHERE member_id = ?').pluck().get(memberId) as number
+  const existing = await ledgerCount(q, memberId)
   // Three withdrawals and one refund write ledger rows of their own.
   const filler = Math.max(0, DEMO_LEDGER_ROWS - existing - 4)
   const start = now - 40 * DAY
@@ -37,15 +39,15 @@ export function seedWallet(svc: Service): void {
   for (let i = 0; i < filler; i++) {
     const created = Math.round(start + i * step) + (i % 7) * 60_000
     const award = i % 9 === 4
-    addLedgerRow(svc.db, award
-      ? { memberId, amount: 10 + (i % 3) * 10, kind: 'award', remark: AWARD_REMARKS[i % AWARD_REMARKS.length]!, created }
-      : { memberId, amount: TASK_AMOUNTS[i % TASK_AMOUNTS.length]!, kind: 'task', remark: TASK_REMARKS[i % TASK_REMARKS.length]!, created })
+    await addLedgerRow(q, award
+      ? { memberId, amount: 10 + (i % 3) * 10, kind: LEDGER.award, remark: AWARD_REMARKS[i % AWARD_REMARKS.length]!, created }
+      : { memberId, amount: TASK_AMOUNTS[i % TASK_AMOUNTS.length]!, kind: LEDGER.task, remark: TASK_REMARKS[i % TASK_REMARKS.length]!, created })
   }
 
-  setPayee(at(now - 30 * DAY), memberId, DEMO_PAYEE.alipay_account, DEMO_PAYEE.alipay_realname)
-  const paid = applyWithdrawal(at(now - 25 * DAY), memberId, '200')
-  approveWithdrawal(at(now - 24 * DAY), paid.id)
-  const refused = applyWithdrawal(at(now - 12 * DAY), memberId, '150')
-  refuseWithdrawal(at(now - 11 * DAY), refused.id, '收款账号核对未通过')
-  applyWithdrawal(at(now - 2 * DAY), memberId, '100')
+  await setPayee(at(now - 30 * DAY), memberId, DEMO_PAYEE.alipay_account, DEMO_PAYEE.alipay_realname)
+  const paid = await applyWithdrawal(at(now - 25 * DAY), memberId, '200')
+  await approveWithdrawal(at(now - 24 * DAY), paid.id)
+  const refused = await applyWithdrawal(at(now - 12 * DAY), memberId, '150')
+  await refuseWithdrawal(at(now - 11 * DAY), refused.id, '收款账号核对未通过')
+  await applyWithdrawal(at(now - 2 * DAY), memberId, '100')
 }
