@@ -13,7 +13,7 @@ const WAITING = 200
 
 for (const prints of [5000, 20_000, 100_000]) {
   const s = await startService({ seed: false })
-  seedPool(s.svc)
+  await seedPool(s.svc)
   const member = await createMember(s.svc, { phone: '13900000001', password: 'secret123', username: '会员0001' })
   // Earlier first sign-ins hold the prints; the waiting tasks' proofs are the first 200 of them.
   const keep = s.svc.db.prepare('INSERT INTO proofs (item_kind, item_id, position, object_key, print) VALUES (?, ?, 0, ?, ?)')
@@ -22,7 +22,7 @@ for (const prints of [5000, 20_000, 100_000]) {
       keep.run('sign', -1 - i, `shots/${member}/${i}.png`, randomBytes(8).toString('hex'))
   })()
   const proof = s.svc.db.prepare('UPDATE proofs SET object_key = ? WHERE item_kind = \'doit\' AND item_id = ?')
-  addRecords(s.svc, member, 'kshou', 'pending', WAITING).forEach((id, i) => proof.run(`shots/${member}/${i}.png`, id))
+  ;(await addRecords(s.svc, member, 'kshou', 'pending', WAITING)).forEach((id, i) => proof.run(`shots/${member}/${i}.png`, id))
   const times: number[] = []
   for (let r = 0; r < rounds; r++) {
     const started = performance.now()

@@ -12,7 +12,7 @@ describe('channel queries', () => {
   const statements = new Set<string>()
   beforeAll(async () => {
     s = await startService({ seed: false })
-    seedPool(s.svc)
+    await seedPool(s.svc)
     const prepare = s.svc.db.prepare.bind(s.svc.db)
     s.svc.db.prepare = ((sql: string) => {
       statements.add(sql)
@@ -43,7 +43,7 @@ describe('channel queries', () => {
     for (const type of ['0', '1', '2'])
       await call('GET', '/app/douyin/list/record', { type, size: '10', current: '1' })
     s.clock.advance(60_000)
-    autoReviewOnce(s.svc, 1000)
+    await autoReviewOnce(s.svc, 1000)
     await s.operator('pool-keep', 'kshou', '3')
 
     // A plain INSERT has no plan to read; an INSERT ... SELECT has.

@@ -12,7 +12,7 @@ import { OPERATOR_SESSION_MS } from './sessions'
 let s: TestService
 beforeAll(async () => {
   s = await startService({ seed: false })
-  seedPool(s.svc)
+  await seedPool(s.svc)
   await addOperator(s.svc, 'ann', 'reviewer', 'ann-password')
   await addOperator(s.svc, 'bob', 'reviewer', 'bob-password')
   await addOperator(s.svc, 'fay', 'finance', 'fay-password')
@@ -29,7 +29,7 @@ async function signedIn(name: string): Promise<ConsoleClient> {
 
 async function pendingTask(): Promise<{ id: number, memberId: number }> {
   const m = await newMember(s)
-  const [id] = addRecords(s.svc, m.id, 'kshou', 'pending', 1) as [number]
+  const [id] = await addRecords(s.svc, m.id, 'kshou', 'pending', 1) as [number]
   return { id, memberId: m.id }
 }
 
@@ -39,7 +39,7 @@ const status = (id: number) => s.svc.db.prepare('SELECT status FROM doits WHERE 
 async function pendingWithdrawal(amount: number): Promise<{ id: number, memberId: number }> {
   const m = await newMember(s)
   s.svc.db.prepare('INSERT INTO payees (member_id, alipay_account, alipay_realname, created) VALUES (?, ?, ?, ?)').run(m.id, 'pay@example.com', '张三', s.clock.now)
-  addRecords(s.svc, m.id, 'kshou', 'passed', 3)
+  await addRecords(s.svc, m.id, 'kshou', 'passed', 3)
   const r = await s.call('POST', '/app/cash/apply', { amount: String(amount) }, m.token)
   expect(r.msg).toBe('')
   return { id: (r.data as { id: number }).id, memberId: m.id }
@@ -169,9 +169,9 @@ describe('a review item', () => {
   it('shows the member masked but for the last four digits, the task, the samples beside the proofs and the member\'s record', async () => {
     const ann = await signedIn('ann')
     const m = await newMember(s)
-    addRecords(s.svc, m.id, 'kshou', 'passed', 2)
-    addRecords(s.svc, m.id, 'kshou', 'rejected', 1)
-    const [id] = addRecords(s.svc, m.id, 'kshou', 'pending', 1) as [number]
+    await addRecords(s.svc, m.id, 'kshou', 'passed', 2)
+    await addRecords(s.svc, m.id, 'kshou', 'rejected', 1)
+    const [id] = await addRecords(s.svc, m.id, 'kshou', 'pending', 1) as [number]
     const row = s.svc.db.prepare('SELECT d.earning, d.submitted, t.sample_img FROM doits d JOIN tasks t ON t.id = d.task_id WHERE d.id = ?').get(id) as { earning: number, submitted: number, sample_img: string }
     const keys = s.svc.db.prepare('SELECT object_key FROM proofs WHERE item_kind = \'doit\' AND item_id = ? ORDER BY position').pluck().all(id) as string[]
     const view = (await ann.post(`/item/task/${id}/open`)).body
@@ -283,7 +283,7 @@ describe('holds and decisions', () => {
 describe('appeals and paid withdrawals', () => {
   async function appealed(): Promise<{ id: number, memberId: number, token: string }> {
     const m = await newMember(s)
-    const [id] = addRecords(s.svc, m.id, 'kshou', 'rejected', 1) as [number]
+    const [id] = await addRecords(s.svc, m.id, 'kshou', 'rejected', 1) as [number]
     expect((await s.call('POST', '/app/kshou/do/appeal', { doit_id: String(id), description: '我完成了' }, m.token)).code).toBe(0)
     return { id, memberId: m.id, token: m.token }
   }
@@ -348,7 +348,7 @@ describe('settings', () => {
       expect((await (await signedIn('fay')).get('/minimum')).body).toBe(40)
       const m = await newMember(s)
       s.svc.db.prepare('INSERT INTO payees (member_id, alipay_account, alipay_realname, created) VALUES (?, ?, ?, ?)').run(m.id, 'pay@example.com', '张三', s.clock.now)
-      addRecords(s.svc, m.id, 'kshou', 'passed', 3)
+      await addRecords(s.svc, m.id, 'kshou', 'passed', 3)
       expect(await s.call('POST', '/app/cash/apply', { amount: '5' }, m.token)).toMatchObject({ code: 1, msg: '每次至少提现 40 金豆' })
     }
     finally {

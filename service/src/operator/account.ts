@@ -19,7 +19,7 @@ export const commands: CommandTable = {
     options: { master: { type: 'string' } },
     run: async (svc, [phone, password, name], { master }) => {
       const masterPhone = typeof master === 'string' ? master : undefined
-      const masterId = masterPhone === undefined ? null : memberIdOf(svc, masterPhone)
+      const masterId = masterPhone === undefined ? null : await memberIdOf(svc, masterPhone)
       const username = name || `会员${phone!.slice(-4)}`
       const id = await createMember(svc, { phone: phone!, password: password!, username, masterId })
       const code = await inviteCodeOf(svc.data.db, id)
@@ -105,7 +105,7 @@ export const commands: CommandTable = {
     help: 'signs a member out on every device',
     args: { min: 1, max: 1 },
     run: async (svc, [phone]) => {
-      const id = memberIdOf(svc, phone)
+      const id = await memberIdOf(svc, phone)
       const n = await endSessionsOf(svc.data.db, id, svc.now())
       return `ended ${n} session${n === 1 ? '' : 's'} of ${phone}`
     },

@@ -1,12 +1,13 @@
 import type { Service } from '../lib/context'
+import { memberIdByPhone } from '../data/members'
 import { Refusal } from '../lib/envelope'
 import { UsageError } from './commands'
 
 /** The id of the member with this phone number. */
-export function memberIdOf(svc: Service, phone: string | undefined): number {
+export async function memberIdOf(svc: Service, phone: string | undefined): Promise<number> {
   if (!phone)
     throw new UsageError('give the member\'s phone number')
-  const id = svc.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(phone) as number | undefined
+  const id = await memberIdByPhone(svc.data.db, phone)
   if (id === undefined)
     throw new Error(`no member with phone ${phone}`)
   return id

@@ -9,7 +9,7 @@ describe('channel operator commands', () => {
   let s: TestService
   beforeAll(async () => {
     s = await startService({ seed: false })
-    seedPool(s.svc)
+    await seedPool(s.svc)
   })
   afterAll(() => s.close())
 
@@ -41,7 +41,7 @@ describe('channel operator commands', () => {
 
   it('shows an appeal\'s reason with its own line breaks, and what could steer a terminal as codes', async () => {
     const m = await newMember(s, { kshou: 13 })
-    const [id] = addRecords(s.svc, m.id, 'kshou', 'rejected', 1) as [number]
+    const [id] = await addRecords(s.svc, m.id, 'kshou', 'rejected', 1) as [number]
     expect((await s.call('POST', '/app/kshou/do/appeal', { doit_id: String(id), description: '截图完整\r\n第二行\u001B[31m红' }, m.token)).code).toBe(0)
     const listed = (await s.operator('review-list')).split('\n')
     const at = listed.findIndex(l => new RegExp(`^appeal +${id} `).test(l))

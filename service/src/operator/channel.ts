@@ -2,6 +2,7 @@ import type { ChannelKey } from '../channel/stage'
 import type { Service } from '../lib/context'
 import type { CommandTable } from './commands'
 import { CHANNELS, examOf, isChannel, setExam } from '../channel/stage'
+import { inTransaction } from '../data/tx'
 import { proofAddresses } from '../proofs/addresses'
 import { COMMAND_LINE, decide } from '../review/decide'
 import { waitingFirstSignOf, waitingFirstSigns } from '../review/first-signs'
@@ -28,9 +29,9 @@ function idOf(text: string | undefined): number {
 }
 
 /** `<id>` or `<phone> <channel>`: answers the id and the arguments after it. */
-function target(svc: Service, args: string[], find: (memberId: number, channel: ChannelKey) => number | undefined, what: string): [number, string[]] {
+async function target(svc: Service, args: string[], find: (memberId: number, channel: ChannelKey) => number | undefined, what: string): Promise<[number, string[]]> {
   if (isChannel(args[1])) {
-    const id = find(memberIdOf(svc, args[0]), args[1])
+    const id = find(await memberIdOf(svc, args[0]), args[1])
     if (id === undefined)
       throw new Error(`${args[0]} has no ${what} waiting for review on ${args[1]}`)
     return [id, args.slice(2)]
@@ -67,7 +68,7 @@ export const commands: CommandTable = {
     help: 'approves a first sign-in: the member goes on to the exam (exam value 10)',
     args: { min: 1, max: 2 },
     run: async (svc, args) => {
-      const [id] = target(svc, args, findSign(svc), 'first sign-in')
+      const [id] = await target(svc, args, findSign(svc), 'first sign-in')
       await decide(svc, COMMAND_LINE, { kind: 'sign', id, approve: true })
       return `first sign-in ${id} approved`
     },
@@ -77,7 +78,7 @@ export const commands: CommandTable = {
     help: 'rejects a first sign-in with a remark: the member signs in again (exam value 2)',
     args: { min: 1 },
     run: async (svc, args) => {
-      const [id, rest] = target(svc, args, findSign(svc), 'first sign-in')
+      const [id, rest] = await target(svc, args, findSign(svc), 'first sign-in')
       await decide(svc, COMMAND_LINE, { kind: 'sign', id, approve: false, remark: remarkOf(rest) })
       return `first sign-in ${id} rejected`
     },
@@ -87,7 +88,7 @@ export const commands: CommandTable = {
     help: 'passes a submitted exam: tasks open for the member (exam value 13)',
     args: { min: 1, max: 2 },
     run: async (svc, args) => {
-      const [id] = target(svc, args, findExam(svc), 'exam')
+      const [id] = await target(svc, args, findExam(svc), 'exam')
       await decide(svc, COMMAND_LINE, { kind: 'exam', id, approve: true })
       return `exam ${id} passed`
     },
@@ -97,7 +98,7 @@ export const commands: CommandTable = {
     help: 'fails a submitted exam with a remark: the member takes it again (exam value 12)',
     args: { min: 1 },
     run: async (svc, args) => {
-      const [id, rest] = target(svc, args, findExam(svc), 'exam')
+      const [id, rest] = await target(svc, args, findExam(svc), 'exam')
       await decide(svc, COMMAND_LINE, { kind: 'exam', id, approve: false, remark: remarkOf(rest) })
       return `exam ${id} failed`
     },
@@ -150,7 +151,7 @@ export const commands: CommandTable = {
     run: async (svc, args) => {
       const channel = channelOf(args[1])
       const exam = idOf(args[2])
-      const memberId = memberIdOf(svc, args[0])
+      const memberId = await memberIdOf(svc, args[0])
       setExam(svc.db, memberId, channel, exam)
       return `${args[0]} on ${channel}: exam value ${examOf(svc.db, memberId, channel)}`
     },
@@ -160,9 +161,9 @@ export const commands: CommandTable = {
     help: 'makes today\'s daily sign-in for a member in the task stage of a channel',
     args: { min: 2, max: 2 },
     run: async (svc, args) => {
-      const memberId = memberIdOf(svc, args[0])
+      const memberId = await memberIdOf(svc, args[0])
       const channel = channelOf(args[1])
-      const signed = signToday(svc, memberId, channel)
+      const signed = await signToday(svc, memberId, channel)
       await seedObjectsStored(svc)
       return signed ? `${args[0]} signed in on ${channel} today` : `${args[0]} had signed in on ${channel} today already`
     },
@@ -177,8 +178,8 @@ export const commands: CommandTable = {
       if (kind !== 'pending' && kind !== 'passed' && kind !== 'rejected')
         throw new UsageError('the kind is one of pending, passed, rejected')
       const count = idOf(args[3])
-      const memberId = memberIdOf(svc, args[0])
-      const ids = svc.db.transaction(() => addRecords(svc, memberId, channel, kind, count))()
+      const memberId = await memberIdOf(svc, args[0])
+      const ids = await inTransaction(svc.data.db, t => addRecords({ ...svc, data: { ...svc.data, db: t } }, memberId, channel, kind, count))
       await seedObjectsStored(svc)
       return `added ${ids.length} ${kind} records on ${channel}`
     },

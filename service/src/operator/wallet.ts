@@ -1,4 +1,5 @@
 import type { CommandTable } from './commands'
+import { ledgerMismatches } from '../data/wallet'
 import { minWithdrawal, pendingWithdrawals, setMinWithdrawal, withdrawalById } from '../lib/withdrawals'
 import { COMMAND_LINE, decide } from '../review/decide'
 import { UsageError } from './commands'
@@ -45,6 +46,18 @@ export const commands: CommandTable = {
       await decide(svc, COMMAND_LINE, { kind: 'cash', id: idArg(id), approve: false, remark: reason.join(' ') })
       const w = (await withdrawalById(svc.data.db, idArg(id)))!
       return `withdrawal #${w.id} refused; ${w.amount} beans given back`
+    },
+  },
+  'ledger-check': {
+    usage: '',
+    help: 'lists every member whose kept balance or task-bean total differs from the sum of their ledger',
+    args: { max: 0 },
+    run: async (svc) => {
+      const off = await ledgerMismatches(svc.data.db)
+      if (off.length === 0)
+        return 'every member\'s balance equals the sum of their ledger'
+      const lines = off.map(m => `${m.phone} (#${m.id}): balance ${m.balance}, ledger ${m.ledger}; task beans ${m.task_beans}, ledger ${m.ledger_task}`)
+      return `${off.length} member${off.length === 1 ? '\'s balance differs' : 's\' balances differ'} from the ledger:\n${lines.join('\n')}`
     },
   },
   'cash-minimum': {

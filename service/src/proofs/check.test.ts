@@ -26,7 +26,7 @@ describe('proofs checked through the store when they are submitted', () => {
   let s: TestService
   beforeAll(async () => {
     s = await startService({ seed: false })
-    seedPool(s.svc)
+    await seedPool(s.svc)
   })
   afterAll(() => s.close())
 

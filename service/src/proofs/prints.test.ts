@@ -25,7 +25,7 @@ describe('reused screenshots', () => {
   let s: TestService
   beforeAll(async () => {
     s = await startService({ seed: false })
-    seedPool(s.svc)
+    await seedPool(s.svc)
   })
   afterAll(() => s.close())
 

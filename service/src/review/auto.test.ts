@@ -26,13 +26,13 @@ describe('demo auto-review', () => {
     s.svc.db.prepare(`INSERT INTO doits (task_id, member_id, channel, is_exam, status, earning, pulled, submitted)
       VALUES (?, ?, 'kshou', 1, 2, 0, ?, ?)`).run(examTask, m.id, s.clock.now, s.clock.now)
     // addRecords writes the newest first, ten minutes apart; the review takes the oldest first.
-    const tasks = addRecords({ ...s.svc, now: () => s.clock.now + 110 * 60_000 }, m.id, 'douyin', 'pending', 10).reverse()
+    const tasks = (await addRecords({ ...s.svc, now: () => s.clock.now + 110 * 60_000 }, m.id, 'douyin', 'pending', 10)).reverse()
     return { m, tasks }
   }
 
   it('approves sign-ins, exams and four of every five tasks once they waited the delay, and rejects the fifth', async () => {
     s = await startService({ seed: false })
-    seedPool(s.svc)
+    await seedPool(s.svc)
     const { m, tasks } = await waitingWork()
     // The tasks were submitted 10 to 100 minutes "later"; nothing has waited long enough yet.
     expect(await autoReviewOnce(s.svc, DELAY)).toEqual({ signs: 0, exams: 0, approved: 0, rejected: 0 })
@@ -52,7 +52,7 @@ describe('demo auto-review', () => {
   it('runs on its own while the app is open and stops when it closes', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     s = await startService({ seed: false })
-    seedPool(s.svc)
+    await seedPool(s.svc)
     const timersBefore = vi.getTimerCount()
     startAutoReview(s.app, { ...s.svc, config: { ...s.svc.config, autoReviewMs: DELAY } })
     expect(vi.getTimerCount()).toBe(timersBefore + 1)

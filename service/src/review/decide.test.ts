@@ -15,7 +15,7 @@ describe('decisions', () => {
   let bob: { id: number, name: string }
   beforeAll(async () => {
     s = await startService({ seed: false })
-    seedPool(s.svc)
+    await seedPool(s.svc)
     ann = { name: '审核员甲', id: await addOperator(s.svc, '审核员甲', 'reviewer', 'password-a1') }
     bob = { name: '审核员乙', id: await addOperator(s.svc, '审核员乙', 'reviewer', 'password-b1') }
   })
@@ -26,7 +26,7 @@ describe('decisions', () => {
 
   it('writes each decision to the audit log with who made it, and refuses a second decision', async () => {
     const m = await newMember(s)
-    const [passed, rejected] = addRecords(s.svc, m.id, 'kshou', 'pending', 2) as [number, number]
+    const [passed, rejected] = await addRecords(s.svc, m.id, 'kshou', 'pending', 2) as [number, number]
     await decide(s.svc, COMMAND_LINE, { kind: 'task', id: passed, approve: true })
     await decide(s.svc, actor(ann), { kind: 'task', id: rejected, approve: false, remark: ' 截图模糊 ' })
     await expect(decide(s.svc, actor(bob), { kind: 'task', id: passed, approve: false, remark: '晚到的驳回' })).rejects.toThrow(NotWaiting)
@@ -41,7 +41,7 @@ describe('decisions', () => {
 
   it('keeps an item opened by one reviewer from every other decider until the hold runs out', async () => {
     const m = await newMember(s)
-    const [id] = addRecords(s.svc, m.id, 'kshou', 'pending', 1) as [number]
+    const [id] = await addRecords(s.svc, m.id, 'kshou', 'pending', 1) as [number]
     expect(claimHold(s.svc, `task:${id}`, ann.id)).toBeUndefined()
     expect(claimHold(s.svc, `task:${id}`, bob.id)).toMatchObject({ name: '审核员甲' })
     for (const who of [actor(bob), COMMAND_LINE])

@@ -21,7 +21,7 @@ describe('reviews', () => {
   let s: TestService
   beforeAll(async () => {
     s = await startService({ seed: false })
-    seedPool(s.svc)
+    await seedPool(s.svc)
   })
   afterAll(() => s.close())
 
@@ -30,7 +30,7 @@ describe('reviews', () => {
 
   it('passes a task once, crediting its earning with one ledger row', async () => {
     const m = await newMember(s)
-    const [id] = addRecords(s.svc, m.id, 'kshou', 'pending', 1) as [number]
+    const [id] = await addRecords(s.svc, m.id, 'kshou', 'pending', 1) as [number]
     approveTask(s.svc, id)
     expect(doit(id).status).toBe(3)
     expect(credits(id)).toEqual([{ amount: doit(id).earning, remark: expect.stringMatching(/^快手(?:点赞|关注|评论|、)+任务奖励$/) }])
@@ -42,7 +42,7 @@ describe('reviews', () => {
 
   it('credits a rejected task only when its appeal is upheld, and only once', async () => {
     const m = await newMember(s)
-    const [upheld, refused] = addRecords(s.svc, m.id, 'kshou', 'pending', 2) as [number, number]
+    const [upheld, refused] = await addRecords(s.svc, m.id, 'kshou', 'pending', 2) as [number, number]
     expect(() => rejectTask(s.svc, upheld, ' ')).toThrow('remark')
     for (const id of [upheld, refused]) {
       rejectTask(s.svc, id, '截图不完整')
@@ -62,7 +62,7 @@ describe('reviews', () => {
 
   it('credits each task exactly once when reviewers race on separate connections', async () => {
     const m = await newMember(s)
-    const ids = addRecords(s.svc, m.id, 'kshou', 'pending', 30)
+    const ids = await addRecords(s.svc, m.id, 'kshou', 'pending', 30)
     const results = await race(s, ['approve', 'approve', 'reject', 'approve'], ids)
 
     expect(results.flatMap(r => r.errors)).toEqual([])
@@ -77,7 +77,7 @@ describe('reviews', () => {
 
   it('credits each upheld appeal exactly once when reviewers race', async () => {
     const m = await newMember(s)
-    const ids = addRecords(s.svc, m.id, 'kshou', 'rejected', 20)
+    const ids = await addRecords(s.svc, m.id, 'kshou', 'rejected', 20)
     s.svc.db.prepare(`UPDATE doits SET status = 5, appeal_status = 0, appeal_description = '请复核', appealed = ? WHERE member_id = ?`).run(s.clock.now, m.id)
     const results = await race(s, ['uphold', 'uphold', 'refuse', 'uphold'], ids)
 

@@ -13,7 +13,7 @@ describe('task operations', () => {
   let s: TestService
   beforeAll(async () => {
     s = await startService({ seed: false })
-    seedPool(s.svc)
+    await seedPool(s.svc)
   })
   afterAll(() => s.close())
 
@@ -159,7 +159,7 @@ describe('task operations', () => {
 
   it('pages each tab newest first: 25 rows come as 10, 10, 5, then none', async () => {
     const m = await worker()
-    const ids = addRecords(s.svc, m.id, 'kshou', 'pending', 25)
+    const ids = await addRecords(s.svc, m.id, 'kshou', 'pending', 25)
     const pages = [await records(m, 0, 1), await records(m, 0, 2), await records(m, 0, 3), await records(m, 0, 4)]
     expect(pages.map(p => p.length)).toEqual([10, 10, 5, 0])
     expect(pages.flat().map(r => r.id)).toEqual(ids)
@@ -168,8 +168,8 @@ describe('task operations', () => {
 
   it('lists passed tasks under 1 and rejected ones with their appeals under 2, with every field the screen reads', async () => {
     const m = await worker()
-    const [passed] = addRecords(s.svc, m.id, 'kshou', 'passed', 1)
-    const [rejected, appealed] = addRecords(s.svc, m.id, 'kshou', 'rejected', 2)
+    const [passed] = await addRecords(s.svc, m.id, 'kshou', 'passed', 1)
+    const [rejected, appealed] = await addRecords(s.svc, m.id, 'kshou', 'rejected', 2)
     expect((await s.call('POST', '/app/kshou/do/appeal', { doit_id: String(appealed), description: '已按样图截图' }, m.token)).code).toBe(0)
 
     const [p] = await records(m, 1, 1)
@@ -193,7 +193,7 @@ describe('task operations', () => {
 
   it('takes one appeal per rejected instance of the member\'s own, the reason as typed', async () => {
     const m = await worker()
-    const [rejected, pending] = [addRecords(s.svc, m.id, 'kshou', 'rejected', 1)[0]!, addRecords(s.svc, m.id, 'kshou', 'pending', 1)[0]!]
+    const [rejected, pending] = [(await addRecords(s.svc, m.id, 'kshou', 'rejected', 1))[0]!, (await addRecords(s.svc, m.id, 'kshou', 'pending', 1))[0]!]
     const appeal = (who: TestMember, id: number, description: string, channel = 'kshou') =>
       s.call('POST', `/app/${channel}/do/appeal`, { doit_id: String(id), description }, who.token)
     const cases: Array<[TestMember, number, string, string, string?]> = [
@@ -216,11 +216,11 @@ describe('task operations', () => {
     const m = await worker()
     const day = 24 * 3600_000
     const at = (ago: number) => addRecords({ ...s.svc, now: () => s.clock.now - ago }, m.id, 'kshou', 'passed', 1)
-    at(0) // submitted 10 minutes ago: today
-    at(3 * day) // within the week
-    at(6 * day) // six days back: the first day of the week
-    at(8 * day) // too old
-    addRecords(s.svc, m.id, 'kshou', 'rejected', 1)
+    await at(0) // submitted 10 minutes ago: today
+    await at(3 * day) // within the week
+    await at(6 * day) // six days back: the first day of the week
+    await at(8 * day) // too old
+    await addRecords(s.svc, m.id, 'kshou', 'rejected', 1)
     const d = (await s.call('GET', '/app/kshou/summary/info', {}, m.token)).data
     expect(d).toMatchObject({ today_count: 1, recent_count: 3 })
   })

@@ -1,13 +1,17 @@
 import type { ChannelKey } from '../channel/stage'
+import type { DoitStatus } from '../data/kinds'
 import type { Service } from '../lib/context'
 import type { CheckedProof } from '../proofs/check'
 import { join } from 'node:path'
 import { ASSETS_DIR } from '../app'
 import { dayOf } from '../channel/day'
 import { APPEAL, DOIT } from '../channel/pool'
-import { CHANNEL_FILE_PREFIX, CHANNELS, EXAM, setExam } from '../channel/stage'
-import { keepProofs } from '../data/proofs'
-import { creditEarning } from '../review/tasks'
+import { CHANNEL_FILE_PREFIX, CHANNELS, EXAM } from '../channel/stage'
+import * as rows from '../data/channel-rows'
+import { LEDGER } from '../data/kinds'
+import { memberIdByPhone } from '../data/members'
+import { addLedgerRow } from '../data/wallet'
+import { earningRemark } from '../review/tasks'
 import { memberFolder } from '../routes/oss'
 import { DEMO_PHONE } from './members'
 import { seedObject } from './objects'
@@ -52,17 +56,25 @@ function videoId(channel: ChannelKey, n: number): string {
   return channel === 'douyin' ? `73${String(10000 + n).slice(-3)}${tail}` : `3x${tail.slice(0, 13)}`
 }
 
-function addTask(svc: Service, channel: ChannelKey, n: number, type: number, o: { exam?: boolean, active?: boolean } = {}): number {
-  return Number(svc.db.prepare(`INSERT INTO tasks (channel, aweme_id, type, earning, sample_img, is_exam, active, created)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(channel, videoId(channel, n), type, o.exam ? 0 : earningOf(type), sampleNames(channel, type), o.exam ? 1 : 0, o.active === false ? 0 : 1, svc.now()).lastInsertRowid)
+function addTask(svc: Service, channel: ChannelKey, n: number, type: number, o: { exam?: boolean, active?: boolean } = {}): Promise<number> {
+  return rows.insertTask(svc.data.db, {
+    channel,
+    aweme_id: videoId(channel, n),
+    type,
+    earning: o.exam ? 0 : earningOf(type),
+    sample_img: sampleNames(channel, type),
+    is_exam: o.exam ? 1 : 0,
+    active: o.active === false ? 0 : 1,
+    created: svc.now(),
+  })
 }
 
 /** Each channel's exam task and its pool of ordinary tasks. */
-export function seedPool(svc: Service): void {
+export async function seedPool(svc: Service): Promise<void> {
   for (const channel of CHANNELS) {
-    addTask(svc, channel, 0, 1, { exam: true })
+    await addTask(svc, channel, 0, 1, { exam: true })
     for (let i = 0; i < POOL_SIZE; i++)
-      addTask(svc, channel, i + 1, TYPE_CYCLE[i % TYPE_CYCLE.length]!)
+      await addTask(svc, channel, i + 1, TYPE_CYCLE[i % TYPE_CYCLE.length]!)
   }
 }
 
@@ -74,17 +86,16 @@ function storedProof(svc: Service, memberId: number, sample: string, name: strin
 }
 
 /** A daily sign-in with its proof; false when the member had signed in on that day already. */
-function addDailySign(svc: Service, memberId: number, channel: ChannelKey, at: number, proof: () => CheckedProof): boolean {
-  const info = svc.db.prepare('INSERT OR IGNORE INTO daily_signs (member_id, channel, day, created) VALUES (?, ?, ?, ?)')
-    .run(memberId, channel, dayOf(at, svc.config.timeZone), at)
-  if (info.changes === 1)
-    keepProofs(svc.db, 'daily', Number(info.lastInsertRowid), [proof()])
-  return info.changes === 1
+async function addDailySign(svc: Service, memberId: number, channel: ChannelKey, at: number, proof: () => CheckedProof): Promise<boolean> {
+  const id = await rows.addDailySign(svc.data.db, { member_id: memberId, channel, day: dayOf(at, svc.config.timeZone), created: at })
+  if (id !== undefined)
+    await rows.addProofs(svc.data.db, 'daily', id, [proof()])
+  return id !== undefined
 }
 
 export type RecordKind = 'pending' | 'passed' | 'rejected' | 'appealing' | 'upheld' | 'refused'
 
-const STATUS_OF: Record<RecordKind, number> = {
+const STATUS_OF: Record<RecordKind, DoitStatus> = {
   pending: DOIT.waiting,
   passed: DOIT.passed,
   rejected: DOIT.rejected,
@@ -106,12 +117,14 @@ export interface PastRecord {
  * Task records of the member's past on a channel, on tasks of their own that are out of the pool,
  * with proof images in the member's store folder; passed and upheld ones credit their beans.
  */
-export function addPastRecords(svc: Service, memberId: number, channel: ChannelKey, records: PastRecord[]): number[] {
+export async function addPastRecords(svc: Service, memberId: number, channel: ChannelKey, records: PastRecord[]): Promise<number[]> {
+  const q = svc.data.db
   const now = svc.now()
-  const base = svc.db.prepare('SELECT COALESCE(MAX(id), 0) FROM tasks').pluck().get() as number
-  return records.map((r, i) => {
+  const base = await rows.lastTaskId(q)
+  const ids: number[] = []
+  for (const [i, r] of records.entries()) {
     const type = TYPE_CYCLE[(base + i) % TYPE_CYCLE.length]!
-    const taskId = addTask(svc, channel, 1000 + base + i, type, { active: false })
+    const taskId = await addTask(svc, channel, 1000 + base + i, type, { active: false })
     const submitted = now - r.agoMs
     // Each later step follows a while after the one before, but never after now: a record of the
     // last minutes is reviewed (and credited) now, not in the future.
@@ -120,27 +133,42 @@ export function addPastRecords(svc: Service, memberId: number, channel: ChannelK
     const status = STATUS_OF[r.kind]
     const appeal = r.kind === 'upheld' ? APPEAL.upheld : r.kind === 'refused' ? APPEAL.refused : APPEAL.waiting
     const appealed = status === DOIT.appealed ? after(submitted, HOUR) : null
-    const id = Number(svc.db.prepare(`INSERT INTO doits (task_id, member_id, channel, is_exam, status, earning, remark,
-        appeal_status, appeal_description, appeal_remark, pulled, submitted, reviewed, appealed, appeal_reviewed)
-      VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(taskId, memberId, channel, status, earningOf(type), r.remark ?? '', appeal, r.appealDescription ?? '', r.appealRemark ?? '', submitted - 5 * MINUTE, submitted, reviewed, appealed, appeal === APPEAL.waiting ? null : after(appealed ?? submitted, HOUR)).lastInsertRowid)
+    const id = await rows.insertDoit(q, {
+      task_id: taskId,
+      member_id: memberId,
+      channel,
+      status,
+      earning: earningOf(type),
+      remark: r.remark ?? '',
+      appeal_status: appeal,
+      appeal_description: r.appealDescription ?? '',
+      appeal_remark: r.appealRemark ?? '',
+      pulled: submitted - 5 * MINUTE,
+      submitted,
+      reviewed,
+      appealed,
+      appeal_reviewed: appeal === APPEAL.waiting ? null : after(appealed ?? submitted, HOUR),
+    })
     const proofs = SAMPLES[type]!.map((s, k) => storedProof(svc, memberId, `${CHANNEL_FILE_PREFIX[channel]}_task_${s}.png`, `seed-${id}-${k + 1}`))
-    keepProofs(svc.db, 'doit', id, proofs)
+    await rows.addProofs(q, 'doit', id, proofs)
     if (r.kind === 'passed' || r.kind === 'upheld') {
       const credited = r.kind === 'passed' ? reviewed! : after(appealed ?? submitted, HOUR)
-      creditEarning({ ...svc, now: () => credited }, { id, member_id: memberId, channel, earning: earningOf(type), type, is_exam: 0 }, r.kind === 'upheld')
+      const upheld = r.kind === 'upheld'
+      await addLedgerRow(q, { memberId, amount: earningOf(type), kind: LEDGER.task, remark: earningRemark(channel, type, upheld), ref: `doit:${id}`, created: credited })
     }
-    return id
-  })
+    ids.push(id)
+  }
+  return ids
 }
 
 /** Records of one tab's kind, ten minutes apart, the newest ten minutes ago. */
-export function addRecords(svc: Service, memberId: number, channel: ChannelKey, kind: 'pending' | 'passed' | 'rejected', count: number): number[] {
+export function addRecords(svc: Service, memberId: number, channel: ChannelKey, kind: 'pending' | 'passed' | 'rejected', count: number): Promise<number[]> {
   const remark = kind === 'rejected' ? '截图与样图不符' : undefined
   return addPastRecords(svc, memberId, channel, Array.from({ length: count }, (_, i) => ({ kind, agoMs: (i + 1) * 10 * MINUTE, remark })))
 }
 
 /** Today's sign-in of the member on a channel, with a copy of the sample as its screenshot; false when there is one already. */
-export function signToday(svc: Service, memberId: number, channel: ChannelKey): boolean {
+export function signToday(svc: Service, memberId: number, channel: ChannelKey): Promise<boolean> {
   const name = `seed-sign-${dayOf(svc.now(), svc.config.timeZone)}`
   return addDailySign(svc, memberId, channel, svc.now(), () => storedProof(svc, memberId, `${CHANNEL_FILE_PREFIX[channel]}_sign.png`, name))
 }
@@ -163,14 +191,15 @@ const DEMO_KSHOU_RECORDS: PastRecord[] = [
  * start (exam value 0, first sign-in not made), on Kuaishou in the task stage (13) with
  * yesterday's sign-in but not today's, and a Kuaishou history with records in every state.
  */
-export function seedChannels(svc: Service): void {
-  seedPool(svc)
-  const member = svc.db.prepare('SELECT id FROM members WHERE phone = ?').get(DEMO_PHONE) as { id: number } | undefined
-  if (!member)
+export async function seedChannels(svc: Service): Promise<void> {
+  const q = svc.data.db
+  await seedPool(svc)
+  const memberId = await memberIdByPhone(q, DEMO_PHONE)
+  if (memberId === undefined)
     return
-  setExam(svc.db, member.id, 'douyin', EXAM.firstSign)
-  setExam(svc.db, member.id, 'kshou', EXAM.open)
+  await rows.putExam(q, memberId, 'douyin', EXAM.firstSign)
+  await rows.putExam(q, memberId, 'kshou', EXAM.open)
   const yesterday = svc.now() - DAY
-  addDailySign(svc, member.id, 'kshou', yesterday, () => storedProof(svc, member.id, 'ks_sign.png', 'seed-sign'))
-  addPastRecords(svc, member.id, 'kshou', DEMO_KSHOU_RECORDS)
+  await addDailySign(svc, memberId, 'kshou', yesterday, () => storedProof(svc, memberId, 'ks_sign.png', 'seed-sign'))
+  await addPastRecords(svc, memberId, 'kshou', DEMO_KSHOU_RECORDS)
 }

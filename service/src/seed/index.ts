@@ -18,7 +18,7 @@ export async function seedDemo(svc: Service): Promise<boolean> {
     const inside: Service = { ...svc, data: { ...svc.data, db: t } }
     await seedMembers(inside)
     await seedTeam(inside)
-    seedChannels(inside)
+    await seedChannels(inside)
     await seedWallet(inside)
   })
   await seedObjectsStored(svc)
