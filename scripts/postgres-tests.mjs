@@ -4,4 +4,9 @@ export const POSTGRES_TESTS = [
   'service/src/data/',
   'service/src/lib/withdrawals.test.ts',
   'service/src/routes/code-races.test.ts',
+  'service/src/processes.test.ts',
+  'service/src/routes/account-recovery.test.ts',
+  'service/src/routes/login-limits.test.ts',
+  'service/src/lib/sms-limits.test.ts',
+  'service/src/seed/demo-password.test.ts',
 ]

@@ -3,13 +3,13 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { resolve } from 'node:path'
 import { loadEnv } from 'vite'
+import { withBuildLock } from './build-lock.mjs'
 import { buildSettings, rebuildReason, recordBuild } from './last-build.mjs'
 
 const root = process.cwd()
 // What `vite build` itself sees: the .env files of the production mode, under the environment.
 const settings = buildSettings(loadEnv('production', root, 'VITE_'))
-const reason = rebuildReason(root, settings)
-if (reason) {
+function build(reason) {
   console.log(`Building the client, because ${reason} (seconds to a minute) ...`)
   const started = Date.now()
   // The members' app, then the review console into its console/ folder.
@@ -22,6 +22,18 @@ if (reason) {
   }
   recordBuild(root, settings)
   console.log(`Built in ${Math.round((Date.now() - started) / 1000)} s.`)
+}
+
+if (rebuildReason(root, settings)) {
+  // Another npm start in this folder may be building right now: the second one waits, and then
+  // finds the client built.
+  await withBuildLock(root, () => {
+    const reason = rebuildReason(root, settings)
+    if (reason)
+      build(reason)
+    else
+      console.log('The client was built meanwhile, from these sources and settings.')
+  }, () => console.log('Another npm start is building the client; waiting for it ...'))
 }
 else {
   console.log('The client is built already, from these sources and settings.')

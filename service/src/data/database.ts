@@ -130,8 +130,10 @@ function openPostgres(url: string): { db: Kysely<Tables>, pool: pg.Pool } {
     query_timeout: 30_000,
     idleTimeoutMillis: 30_000,
   })
-  // An idle connection the server dropped is discarded by the pool; the next query opens another.
+  // A connection the server dropped is discarded by the pool and the next query opens another; a
+  // query on it fails on its own, so the connection's own error event has nothing left to say.
   pool.on('error', () => {})
+  pool.on('connect', client => client.on('error', () => {}))
   return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), pool }
 }
 

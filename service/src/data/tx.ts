@@ -1,6 +1,7 @@
 import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely'
 import type { Q } from './database'
 import type { Tables } from './schema'
+import { sql } from 'kysely'
 import { onPostgres } from './dialect'
 
 /** PostgreSQL's serialization failure and deadlock: the transaction is run again from its start. */
@@ -26,6 +27,15 @@ export async function inTransaction<T>(q: Q, work: (t: Transaction<Tables>) => P
       await new Promise(resolve => setTimeout(resolve, Math.random() * 10 * attempt))
     }
   }
+}
+
+/**
+ * Makes the transaction the only one doing `what` until it ends, across processes: on PostgreSQL
+ * an advisory lock; SQLite's write transaction is alone already.
+ */
+export async function alone(t: Transaction<Tables>, what: string): Promise<void> {
+  if (onPostgres(t))
+    await sql`SELECT pg_advisory_xact_lock(hashtext(${what}))`.execute(t)
 }
 
 /**

@@ -27,10 +27,18 @@ function lastTexted(): string {
   return m[1]!
 }
 
-/** Every byte the service keeps on disk (database and write-ahead log), as text. */
-function storedBytes(): string {
+/**
+ * What the service keeps: on SQLite every byte on disk (database and write-ahead log), as text; on
+ * PostgreSQL every row of the tables a recovery writes.
+ */
+async function storedBytes(): Promise<string> {
+  const { sqlite, db } = t.svc.data
+  if (!sqlite) {
+    const tables = ['members', 'sessions', 'sms_codes', 'settings'] as const
+    return JSON.stringify(await Promise.all(tables.map(name => db.selectFrom(name).selectAll().execute())))
+  }
   const dir = t.svc.config.dataDir
-  t.svc.db.pragma('wal_checkpoint(PASSIVE)')
+  sqlite.pragma('wal_checkpoint(PASSIVE)')
   return readdirSync(dir).filter(f => f.startsWith('tavrin.db')).map(f => readFileSync(join(dir, f)).toString('latin1')).join('\n')
 }
 
@@ -50,7 +58,7 @@ describe('password recovery', () => {
 
     // Neither the password nor its digest is kept or logged anywhere.
     const digest = loginDigest(fresh, t.svc.config.loginDigestSalt)
-    const raw = storedBytes()
+    const raw = await storedBytes()
     const disk = raw + Buffer.from(raw, 'latin1').toString('utf8')
     expect(disk).toContain(DEMO_PHONE)
     for (const secret of [fresh, digest, DEMO_PASSWORD, loginDigest(DEMO_PASSWORD, t.svc.config.loginDigestSalt)])
