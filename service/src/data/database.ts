@@ -13,6 +13,7 @@ import * as throttle from './migrations/003_throttle'
 import * as operatorAccess from './migrations/004_operator_access'
 import * as uploads from './migrations/005_uploads'
 import * as balances from './migrations/006_balances'
+import * as ledgerPage from './migrations/007_ledger_page'
 
 export type Q = Queries<Tables>
 
@@ -43,6 +44,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '004_operator_access': operatorAccess,
   '005_uploads': uploads,
   '006_balances': balances,
+  '007_ledger_page': ledgerPage,
 }
 
 /** The names of the migrations, in order. */
