@@ -9,4 +9,8 @@ export const POSTGRES_TESTS = [
   'service/src/routes/login-limits.test.ts',
   'service/src/lib/sms-limits.test.ts',
   'service/src/seed/demo-password.test.ts',
+  'service/src/routes/account.test.ts',
+  'service/src/lib/session.test.ts',
+  'service/src/operator/account.test.ts',
+  'service/src/routes/prentice.test.ts',
 ]

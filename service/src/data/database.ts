@@ -178,7 +178,9 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Database> {
 
 /** Brings the schema up to date; several processes starting at once run each step once. */
 export async function migrate(db: Kysely<Tables>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS } })
+  // Steps are independent of one another: a database that had a later one first (branches merged
+  // in another order) still gets the earlier one.
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => MIGRATIONS }, allowUnorderedMigrations: true })
   const { error, results } = await migrator.migrateToLatest()
   if (error) {
     const failed = results?.find(r => r.status === 'Error')?.migrationName ?? 'a step'

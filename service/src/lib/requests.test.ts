@@ -14,7 +14,7 @@ afterAll(async () => {
 })
 
 const FORM = 'application/x-www-form-urlencoded'
-const withdrawals = (): number => s.svc.db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get() as number
+const withdrawals = async (): Promise<number> => (await s.svc.data.db.selectFrom('withdrawals').select('id').execute()).length
 
 describe('requests the operations cannot take', () => {
   it.each([
@@ -28,12 +28,12 @@ describe('requests the operations cannot take', () => {
     ['an unknown path', 'GET', '/app/cash/nothing', FORM, undefined, 404, '请求的接口不存在'],
     ['an unknown path, posted', 'POST', '/app/nothing', FORM, 'a=1', 404, '请求的接口不存在'],
   ] as const)('answers %s in the envelope, and changes nothing', async (_what, method, url, type, payload, status, msg) => {
-    const before = withdrawals()
+    const before = await withdrawals()
     const res = await s.app.inject({ method, url, payload, headers: { 'content-type': type, token } })
     expect(res.statusCode).toBe(status)
     expect(res.headers['content-type']).toMatch(/^application\/json/)
     expect(res.json()).toEqual({ code: 1, msg: expect.stringContaining(msg), data: {} })
-    expect(withdrawals()).toBe(before)
+    expect(await withdrawals()).toBe(before)
   })
 
   it.each([

@@ -12,12 +12,12 @@ afterEach(async () => {
 })
 
 const live = (token: string) => t.call('POST', '/app/account/check/token', {}, token).then(r => r.code === 0)
-const rows = () => t.svc.db.prepare('SELECT * FROM sessions').all() as Array<Record<string, unknown>>
+const rows = (): Promise<Array<Record<string, unknown>>> => t.svc.data.db.selectFrom('sessions').selectAll().execute()
 
 describe('sessions at rest', () => {
   it('keeps no token in the database: what it holds opens no session', async () => {
     const token = await t.login(DEMO_PHONE, DEMO_PASSWORD)
-    const stored = rows().flatMap(r => Object.values(r)).map(String)
+    const stored = (await rows()).flatMap(r => Object.values(r)).map(String)
     expect(stored.some(v => v.includes(token))).toBe(false)
     for (const value of stored.filter(v => v.length > 20))
       expect(await live(value)).toBe(false)
@@ -30,7 +30,7 @@ describe('sessions at rest', () => {
     await t.login(MASTER_PHONE, MASTER_PASSWORD)
     t.clock.advance(t.svc.config.sessionTtlMs)
     const fresh = await t.login(DEMO_PHONE, DEMO_PASSWORD)
-    expect(rows()).toHaveLength(1)
+    expect(await rows()).toHaveLength(1)
     expect(await live(fresh)).toBe(true)
   })
 

@@ -11,16 +11,14 @@ afterEach(async () => {
   await t.close()
 })
 
-function memberRow(phone: string): { username: string, invite_code: string, master: string | null } {
-  return t.svc.db.prepare(`
-    SELECT m.username, m.invite_code, p.phone AS master FROM members m LEFT JOIN members p ON p.id = m.master_id
-    WHERE m.phone = ?`).get(phone) as { username: string, invite_code: string, master: string | null }
+function memberRow(phone: string): Promise<{ username: string, invite_code: string, master: string | null }> {
+  return t.svc.data.db.selectFrom('members as m').leftJoin('members as p', 'p.id', 'm.master_id').select(['m.username', 'm.invite_code', 'p.phone as master']).where('m.phone', '=', phone).executeTakeFirstOrThrow()
 }
 
 describe('account operator commands', () => {
-  it('seeds the demo member under its master, each with its own invitation code', () => {
-    const demo = memberRow(DEMO_PHONE)
-    const master = memberRow(MASTER_PHONE)
+  it('seeds the demo member under its master, each with its own invitation code', async () => {
+    const demo = await memberRow(DEMO_PHONE)
+    const master = await memberRow(MASTER_PHONE)
     expect(demo).toMatchObject({ username: '演示会员', master: MASTER_PHONE })
     expect(demo.invite_code).toMatch(/^[A-Z2-9]{6}$/)
     expect(master.invite_code).not.toBe(demo.invite_code)
@@ -28,11 +26,11 @@ describe('account operator commands', () => {
 
   it('add-member adds a member who can log in, with a master, a default name and a unique invitation code', async () => {
     const line = await t.operator('add-member', '13700000001', 'pass-word', '--master', DEMO_PHONE)
-    const row = memberRow('13700000001')
+    const row = await memberRow('13700000001')
     expect(line).toBe(`added member 13700000001 "会员0001", invitation code ${row.invite_code}, master ${DEMO_PHONE}`)
     expect(row.master).toBe(DEMO_PHONE)
     await t.operator('add-member', '13700000002', 'pass-word', '小张')
-    expect(memberRow('13700000002')).toMatchObject({ username: '小张', master: null })
+    expect(await memberRow('13700000002')).toMatchObject({ username: '小张', master: null })
     await expect(t.login('13700000001', 'pass-word')).resolves.toBeTruthy()
   })
 

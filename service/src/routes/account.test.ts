@@ -2,7 +2,8 @@ import type { TestService } from '../test/stand-in'
 import { Buffer } from 'node:buffer'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEV_LOGIN_DIGEST_SALT } from '../config'
-import { addLedgerRow, balanceOf } from '../lib/ledger'
+import { memberIdByPhone } from '../data/members'
+import { addLedgerRow, balanceOf } from '../data/wallet'
 import { loginDigest } from '../lib/password'
 import { CLIENT_VERSION, DEMO_KEFU, DEMO_NAME, DEMO_PASSWORD, DEMO_PHONE, DEMO_RANK, DEMO_WXYD_URL, MASTER_PASSWORD, MASTER_PHONE } from '../seed/members'
 import { startService } from '../test/stand-in'
@@ -15,7 +16,7 @@ afterEach(async () => {
   await t.close()
 })
 
-const demoId = (): number => t.svc.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO_PHONE) as number
+const demoId = async (): Promise<number> => (await memberIdByPhone(t.svc.data.db, DEMO_PHONE))!
 
 describe('login', () => {
   it('answers a 256-bit token for the phone and the salted digest', async () => {
@@ -108,8 +109,8 @@ describe('member data', () => {
   })
 
   it('base/info answers the name, the balance from the ledger, the reading link and the note', async () => {
-    const before = balanceOf(t.svc.db, demoId())
-    addLedgerRow(t.svc.db, { memberId: demoId(), amount: 25, kind: 'task', remark: '任务', ref: 'doit:test', created: t.clock.now })
+    const before = await balanceOf(t.svc.data.db, await demoId())
+    await addLedgerRow(t.svc.data.db, { memberId: await demoId(), amount: 25, kind: 'task', remark: '任务', ref: 'doit:test', created: t.clock.now })
     const r = await t.call('GET', '/app/account/base/info', {}, token)
     expect(r).toEqual({ code: 0, msg: '', data: { username: DEMO_NAME, wallet: before + 25, wxyd_url: DEMO_WXYD_URL, kefu_info: DEMO_KEFU } })
   })

@@ -1,7 +1,7 @@
 import type { TestService } from '../test/stand-in'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createMember } from '../data/members'
-import { addLedgerRow, balanceOf } from '../lib/ledger'
+import { createMember, memberIdByPhone, phoneTaken } from '../data/members'
+import { addLedgerRow, addPayee, balanceOf, withdrawalsOf } from '../data/wallet'
 import { openSession } from '../lib/session'
 import { DEMO_PHONE } from '../seed/members'
 import { DEMO_LEDGER_ROWS } from '../seed/wallet'
@@ -21,31 +21,31 @@ let phones = 0
 async function member(beans: number, opts: { payee?: boolean, masterId?: number } = {}): Promise<{ id: number, token: string }> {
   let phone: string
   do phone = `1990000${String(++phones).padStart(4, '0')}`
-  while (s.svc.db.prepare('SELECT 1 FROM members WHERE phone = ?').get(phone))
+  while (await phoneTaken(s.svc.data.db, phone))
   const id = await createMember(s.svc, { phone, password: 'secret123', username: `会员${phones}`, masterId: opts.masterId })
   if (beans > 0)
-    addLedgerRow(s.svc.db, { memberId: id, amount: beans, kind: 'task', remark: '抖音点赞任务奖励', created: s.clock.now - 1000 })
+    await addLedgerRow(s.svc.data.db, { memberId: id, amount: beans, kind: 'task', remark: '抖音点赞任务奖励', created: s.clock.now - 1000 })
   const token = await openSession(s.svc, id)
   if (opts.payee !== false)
-    s.svc.db.prepare('INSERT INTO payees (member_id, alipay_account, alipay_realname, created) VALUES (?, ?, ?, ?)').run(id, 'pay@example.com', '张三', s.clock.now)
+    await addPayee(s.svc.data.db, id, { alipay_account: 'pay@example.com', alipay_realname: '张三' }, s.clock.now)
   return { id, token }
 }
 
-function withdrawals(memberId: number): number {
-  return s.svc.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE member_id = ?').pluck().get(memberId) as number
+async function withdrawals(memberId: number): Promise<number> {
+  return (await withdrawalsOf(s.svc.data.db, memberId)).length
 }
 
 describe('cash/wallet', () => {
   it('answers the balance, its task and reward parts and the payee', async () => {
     const m = await member(300, { payee: false })
-    addLedgerRow(s.svc.db, { memberId: m.id, amount: 40, kind: 'award', remark: '徒弟完成任务奖励', created: s.clock.now })
+    await addLedgerRow(s.svc.data.db, { memberId: m.id, amount: 40, kind: 'award', remark: '徒弟完成任务奖励', created: s.clock.now })
     const r = await s.call('GET', '/app/cash/wallet', {}, m.token)
     expect(r).toMatchObject({ code: 0, data: { wallet: 340, wallet_earn: 300, wallet_award: 40, alipay_account: '', alipay_realname: '' } })
   })
 
   it('keeps the parts adding up to the balance: a withdrawal takes task beans first, a refusal gives them back', async () => {
     const m = await member(300)
-    addLedgerRow(s.svc.db, { memberId: m.id, amount: 40, kind: 'award', remark: '推广收徒奖励', created: s.clock.now })
+    await addLedgerRow(s.svc.data.db, { memberId: m.id, amount: 40, kind: 'award', remark: '推广收徒奖励', created: s.clock.now })
     const parts = async (): Promise<unknown> => (await s.call('GET', '/app/cash/wallet', {}, m.token)).data
     const first = await s.call('POST', '/app/cash/apply', { amount: '120' }, m.token)
     expect(await parts()).toMatchObject({ wallet: 220, wallet_earn: 180, wallet_award: 40 })
@@ -102,7 +102,7 @@ describe('cash/apply', () => {
   it('takes the whole balance and an amount with surrounding spaces', async () => {
     const m = await member(50)
     expect((await s.call('POST', '/app/cash/apply', { amount: ' 50 ' }, m.token)).code).toBe(0)
-    expect(balanceOf(s.svc.db, m.id)).toBe(0)
+    expect(await balanceOf(s.svc.data.db, m.id)).toBe(0)
   })
 
   it.each([
@@ -118,8 +118,8 @@ describe('cash/apply', () => {
     const m = await member(300)
     const fields = amount === undefined ? {} : { amount }
     expect(await s.call('POST', '/app/cash/apply', fields, m.token)).toMatchObject({ code: 1, msg })
-    expect(balanceOf(s.svc.db, m.id)).toBe(300)
-    expect(withdrawals(m.id)).toBe(0)
+    expect(await balanceOf(s.svc.data.db, m.id)).toBe(300)
+    expect(await withdrawals(m.id)).toBe(0)
   })
 
   it('refuses a member without a payee, and an amount below the operator\'s minimum', async () => {
@@ -130,7 +130,7 @@ describe('cash/apply', () => {
     expect(await s.call('POST', '/app/cash/apply', { amount: '49' }, m.token)).toMatchObject({ code: 1, msg: '每次至少提现 50 金豆' })
     expect((await s.call('POST', '/app/cash/apply', { amount: '50' }, m.token)).code).toBe(0)
     await s.operator('cash-minimum', '1')
-    expect(balanceOf(s.svc.db, noPayee.id) + balanceOf(s.svc.db, m.id)).toBe(550)
+    expect(await balanceOf(s.svc.data.db, noPayee.id) + await balanceOf(s.svc.data.db, m.id)).toBe(550)
   })
 
   it('lets only as many of a burst of applications pass as the balance covers', async () => {
@@ -138,13 +138,13 @@ describe('cash/apply', () => {
     const replies = await Promise.all(Array.from({ length: 6 }, () => s.call('POST', '/app/cash/apply', { amount: '40' }, m.token)))
     expect(replies.filter(r => r.code === 0)).toHaveLength(2)
     expect(replies.filter(r => r.code !== 0).map(r => r.msg)).toEqual(Array.from({ length: 4 }, () => '金豆余额不足，当前余额 20 金豆'))
-    expect(balanceOf(s.svc.db, m.id)).toBe(20)
+    expect(await balanceOf(s.svc.data.db, m.id)).toBe(20)
   })
 })
 
 describe('cash/finance/list and cash/cash/list', () => {
   const demoToken = async (): Promise<string> => {
-    const id = s.svc.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO_PHONE) as number
+    const id = (await memberIdByPhone(s.svc.data.db, DEMO_PHONE))!
     return await openSession(s.svc, id)
   }
 

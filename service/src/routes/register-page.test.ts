@@ -1,6 +1,7 @@
 import type { TestService } from '../test/stand-in'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addLedgerRow, balanceOf } from '../lib/ledger'
+import { countMembers, credentialsOf, inviteCodeOf, memberIdByPhone } from '../data/members'
+import { addLedgerRow, balanceOf } from '../data/wallet'
 import { DEMO_NAME, DEMO_PHONE } from '../seed/members'
 import { startService } from '../test/stand-in'
 
@@ -13,8 +14,8 @@ afterEach(async () => {
 })
 
 const NEW_PHONE = '13700000123'
-const demoCode = (): string => t.svc.db.prepare('SELECT invite_code FROM members WHERE phone = ?').pluck().get(DEMO_PHONE) as string
-const memberBy = (phone: string) => t.svc.db.prepare('SELECT id, username, master_id FROM members WHERE phone = ?').get(phone) as { id: number, username: string, master_id: number | null } | undefined
+const demoCode = async (): Promise<string> => (await inviteCodeOf(t.svc.data.db, (await memberIdByPhone(t.svc.data.db, DEMO_PHONE))!))!
+const memberBy = (phone: string) => t.svc.data.db.selectFrom('members').select(['id', 'username', 'master_id']).where('phone', '=', phone).executeTakeFirst()
 
 async function post(path: string, fields: Record<string, string>) {
   return t.app.inject({ method: 'POST', url: path, payload: new URLSearchParams(fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
@@ -27,13 +28,13 @@ async function textedCode(phone: string): Promise<string> {
 
 describe('registration page', () => {
   it('names the inviter, runs no script and forbids framing and foreign forms', async () => {
-    const res = await t.app.inject({ method: 'GET', url: `/register?code=${demoCode()}` })
+    const res = await t.app.inject({ method: 'GET', url: `/register?code=${await demoCode()}` })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
     expect(res.headers['content-security-policy']).toMatch(/^default-src 'none'; style-src 'sha256-[\w+/=]+'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'$/)
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(res.body).toContain(`${DEMO_NAME} 邀请你加入Tavrin`)
-    expect(res.body).toContain(`name="code" value="${demoCode()}"`)
+    expect(res.body).toContain(`name="code" value="${await demoCode()}"`)
     expect(res.body).not.toMatch(/<script|\son\w+=/i)
   })
 
@@ -53,14 +54,14 @@ describe('registration page', () => {
   })
 
   it('escapes the inviter\'s name', async () => {
-    t.svc.db.prepare('UPDATE members SET username = ? WHERE phone = ?').run('<img src=x onerror=alert(1)>', DEMO_PHONE)
-    const res = await t.app.inject({ method: 'GET', url: `/register?code=${demoCode()}` })
+    await t.svc.data.db.updateTable('members').set({ username: '<img src=x onerror=alert(1)>' }).where('phone', '=', DEMO_PHONE).execute()
+    const res = await t.app.inject({ method: 'GET', url: `/register?code=${await demoCode()}` })
     expect(res.body).toContain('&lt;img src=x onerror=alert(1)&gt; 邀请你加入Tavrin')
     expect(res.body).not.toContain('<img')
   })
 
   it('registers an apprentice of the inviter with a code texted to the number; the password logs in', async () => {
-    const code = demoCode()
+    const code = await demoCode()
     const sent = await post('/register/sms', { code, phone: NEW_PHONE })
     expect(sent.statusCode).toBe(200)
     expect(sent.body).toContain('验证码已发送至 13700000123')
@@ -68,8 +69,8 @@ describe('registration page', () => {
     const done = await post('/register', { code, phone: NEW_PHONE, smscode: await textedCode(NEW_PHONE), password: 'secret-99', password2: 'secret-99' })
     expect(done.statusCode).toBe(200)
     expect(done.body).toContain('注册成功')
-    expect(memberBy(NEW_PHONE)).toMatchObject({ username: '会员0123', master_id: memberBy(DEMO_PHONE)!.id })
-    const stored = t.svc.db.prepare('SELECT password_hash FROM members WHERE phone = ?').pluck().get(NEW_PHONE) as string
+    expect((await memberBy(NEW_PHONE))).toMatchObject({ username: '会员0123', master_id: (await memberBy(DEMO_PHONE))!.id })
+    const stored = (await credentialsOf(t.svc.data.db, NEW_PHONE))!.password_hash
     expect(stored).toMatch(/^scrypt\$/)
     expect(stored).not.toContain('secret-99')
     await expect(t.login(NEW_PHONE, 'secret-99')).resolves.toBeTruthy()
@@ -79,26 +80,26 @@ describe('registration page', () => {
   })
 
   it('rewards the inviter when the apprentice\'s withdrawal is approved', async () => {
-    const code = demoCode()
+    const code = await demoCode()
     await post('/register/sms', { code, phone: NEW_PHONE })
     await post('/register', { code, phone: NEW_PHONE, smscode: await textedCode(NEW_PHONE), password: 'secret-99', password2: 'secret-99' })
-    const apprentice = memberBy(NEW_PHONE)!
-    addLedgerRow(t.svc.db, { memberId: apprentice.id, amount: 500, kind: 'task', remark: '任务', ref: 'test:1', created: t.clock.now })
+    const apprentice = (await memberBy(NEW_PHONE))!
+    await addLedgerRow(t.svc.data.db, { memberId: apprentice.id, amount: 500, kind: 'task', remark: '任务', ref: 'test:1', created: t.clock.now })
     const token = await t.login(NEW_PHONE, 'secret-99')
     expect((await t.call('POST', '/app/cash/alipay', { alipay_account: 'a@example.com', alipay_realname: '张三' }, token)).code).toBe(0)
     expect((await t.call('POST', '/app/cash/apply', { amount: '500' }, token)).code).toBe(0)
-    const demo = memberBy(DEMO_PHONE)!.id
-    const before = balanceOf(t.svc.db, demo)
+    const demo = (await memberBy(DEMO_PHONE))!.id
+    const before = await balanceOf(t.svc.data.db, demo)
     const id = new RegExp(`^(\\d+) .*${NEW_PHONE}`, 'm').exec(await t.operator('cash-pending'))![1]!
     await t.operator('cash-approve', id)
-    expect(balanceOf(t.svc.db, demo) - before).toBe(Math.floor(500 * t.svc.config.rewardShare))
+    expect(await balanceOf(t.svc.data.db, demo) - before).toBe(Math.floor(500 * t.svc.config.rewardShare))
   })
 
   it('registers a member without a master through the address without a code', async () => {
     expect((await t.app.inject({ method: 'GET', url: '/register' })).body).toContain('注册后即可在Tavrin领取任务')
     await post('/register/sms', { phone: NEW_PHONE })
     await post('/register', { phone: NEW_PHONE, smscode: await textedCode(NEW_PHONE), password: 'secret-99', password2: 'secret-99' })
-    expect(memberBy(NEW_PHONE)).toMatchObject({ master_id: null })
+    expect((await memberBy(NEW_PHONE))).toMatchObject({ master_id: null })
   })
 
   it.each([
@@ -109,22 +110,22 @@ describe('registration page', () => {
     ['a short password', { password: '12345', password2: '12345' }, '密码长度需为6到32位'],
     ['two different passwords', { password2: 'secret-98' }, '两次密码输入不一致'],
   ])('refuses %s, says why and adds nobody', async (_, change, message) => {
-    const code = demoCode()
+    const code = await demoCode()
     await post('/register/sms', { code, phone: NEW_PHONE })
     const right = await textedCode(NEW_PHONE)
     const fields = { code, phone: NEW_PHONE, smscode: right, password: 'secret-99', password2: 'secret-99', ...change }
     if (fields.smscode === 'wrong')
       fields.smscode = right === '000000' ? '111111' : '000000'
-    const count = t.svc.db.prepare('SELECT COUNT(*) FROM members').pluck()
-    const before = count.get()
+    const count = () => countMembers(t.svc.data.db)
+    const before = await count()
     const res = await post('/register', fields)
     expect(res.statusCode).toBe(400)
     expect(res.body).toContain(message)
-    expect(count.get()).toBe(before)
+    expect(await count()).toBe(before)
   })
 
   it('puts back only the digits of a bad number, never markup', async () => {
-    const res = await post('/register/sms', { code: demoCode(), phone: '"><script>alert(1)</script>138' })
+    const res = await post('/register/sms', { code: await demoCode(), phone: '"><script>alert(1)</script>138' })
     expect(res.statusCode).toBe(400)
     expect(res.body).not.toContain('<script>')
     expect(res.body).toContain('value="1138"')
