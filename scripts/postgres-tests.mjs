@@ -5,6 +5,7 @@ export const POSTGRES_TESTS = [
   'service/src/lib/withdrawals.test.ts',
   'service/src/routes/code-races.test.ts',
   'service/src/processes.test.ts',
+  'service/src/database-address.test.ts',
   'service/src/routes/account-recovery.test.ts',
   'service/src/routes/login-limits.test.ts',
   'service/src/lib/sms-limits.test.ts',
