@@ -1,7 +1,8 @@
 // The app and its local stand-in service on one port: builds the client when its sources or its
 // VITE_* build settings changed since the last build, then serves the client, the API and the object store.
 import { spawn, spawnSync } from 'node:child_process'
-import { resolve } from 'node:path'
+import { existsSync, renameSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { loadEnv } from 'vite'
 import { withBuildLock } from './build-lock.mjs'
 import { buildSettings, rebuildReason, recordBuild } from './last-build.mjs'
@@ -9,17 +10,30 @@ import { buildSettings, rebuildReason, recordBuild } from './last-build.mjs'
 const root = process.cwd()
 // What `vite build` itself sees: the .env files of the production mode, under the environment.
 const settings = buildSettings(loadEnv('production', root, 'VITE_'))
+/**
+ * Builds the members' app and then the review console into a folder of their own, which then takes
+ * the place of dist/ at once: a service already serving dist/ beside this one never serves a
+ * half-written build.
+ */
 function build(reason) {
   console.log(`Building the client, because ${reason} (seconds to a minute) ...`)
   const started = Date.now()
-  // The members' app, then the review console into its console/ folder.
-  for (const config of [[], ['-c', 'console/vite.config.ts']]) {
-    const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', ...config, '--logLevel', 'warn'], { stdio: 'inherit' })
+  const next = join(root, `dist.next-${process.pid}`)
+  const old = join(root, `dist.old-${process.pid}`)
+  rmSync(next, { recursive: true, force: true })
+  for (const [config, out] of [[[], next], [['-c', 'console/vite.config.ts'], join(next, 'console')]]) {
+    const r = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', ...config, '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
     if (r.status !== 0) {
+      rmSync(next, { recursive: true, force: true })
       console.error('The client did not build; the messages above say why.')
       process.exit(r.status ?? 1)
     }
   }
+  const dist = join(root, 'dist')
+  if (existsSync(dist))
+    renameSync(dist, old)
+  renameSync(next, dist)
+  rmSync(old, { recursive: true, force: true })
   recordBuild(root, settings)
   console.log(`Built in ${Math.round((Date.now() - started) / 1000)} s.`)
 }
