@@ -1,7 +1,7 @@
 // npm run bench:db: the service on SQLite, on PostgreSQL with one process and with two, each
 // started as npm start starts it. Prints req/s and p99 of a mixed read load, a burst of
-// withdrawals, and the time of the members' ledger page and wallet at 10 000 and 1 000 000 ledger
-// rows of one member.
+// withdrawals, and the time of the members' ledger and records pages, wallet and summaries at
+// 10 000 and 1 000 000 ledger rows and task records of one member.
 import type { ChildProcess } from 'node:child_process'
 import type { Database } from '../../service/src/data/database'
 import { spawn } from 'node:child_process'
@@ -33,10 +33,13 @@ function freePort(): Promise<number> {
 
 async function serve(env: Record<string, string>): Promise<{ port: number, child: ChildProcess }> {
   const port = await freePort()
-  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'service/src/server.ts'], { env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] })
+  // The request log off (LOG_LEVEL=warn unless set): what is timed is the service and its database.
+  const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'service/src/server.ts'], { env: { LOG_LEVEL: 'warn', ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] })
   await new Promise<void>((resolve, reject) => {
     let out = ''
     child.stdout!.on('data', (c) => {
+      if (out.includes('stand-in service at'))
+        return
       out += c
       if (out.includes('stand-in service at'))
         resolve()
@@ -97,14 +100,36 @@ async function growLedger(data: Database, memberId: number, rows: number): Promi
   await sql`ANALYZE`.execute(data.db)
 }
 
-async function median(port: number, path: string, token: string): Promise<number> {
+/** Gives the demo member `rows` passed task records on Kuaishou in all, each on a task of its own out of the pool. */
+async function growRecords(data: Database, memberId: number, rows: number): Promise<void> {
+  const have = Number((await data.db.selectFrom('doits').select(eb => eb.fn.countAll<number>().as('n')).where('member_id', '=', memberId).executeTakeFirstOrThrow()).n)
+  const add = rows - have
+  if (add <= 0)
+    return
+  const first = Number((await data.db.selectFrom('tasks').select(eb => eb.fn.max<number>('id').as('id')).executeTakeFirstOrThrow()).id ?? 0) + 1
+  const series = (body: ReturnType<typeof sql>) => data.dialect === 'postgres'
+    ? sql`SELECT ${body} FROM generate_series(0, ${add - 1}) AS g(x)`
+    : sql`WITH RECURSIVE g(x) AS (SELECT 0 UNION ALL SELECT x + 1 FROM g WHERE x < ${add - 1}) SELECT ${body} FROM g`
+  await sql`INSERT INTO tasks (id, channel, aweme_id, type, earning, sample_img, is_exam, active, created)
+    ${series(sql`${first} + x, 'kshou', 'bench', 1, 10, 'ks_task_like.png', 0, 0, 1700000000000`)}`.execute(data.db)
+  await sql`INSERT INTO doits (task_id, member_id, channel, is_exam, status, earning, pulled, submitted, reviewed)
+    ${series(sql`${first} + x, ${memberId}, 'kshou', 0, 3, 10, 1700000000000 + x, 1700000000000 + x, 1700000000000 + x`)}`.execute(data.db)
+  if (data.dialect === 'postgres')
+    await sql`SELECT setval(pg_get_serial_sequence('tasks', 'id'), (SELECT MAX(id) FROM tasks))`.execute(data.db)
+  await sql`ANALYZE`.execute(data.db)
+}
+
+/** The median time of 21 requests, or why they fail. */
+async function median(port: number, path: string, token: string): Promise<string> {
   const times: number[] = []
   for (let i = 0; i < 21; i++) {
     const t = performance.now()
-    await call(port, path, token)
+    const r = await call(port, path, token)
     times.push(performance.now() - t)
+    if (r.code !== 0)
+      return `fails (${(r as { msg?: string }).msg})`
   }
-  return p(times.sort((a, b) => a - b), 0.5)
+  return `${p(times.sort((a, b) => a - b), 0.5).toFixed(1)} ms`
 }
 
 async function setup(name: string, url: string | undefined, processes: number): Promise<void> {
@@ -124,11 +149,20 @@ async function setup(name: string, url: string | undefined, processes: number): 
     const memberId = (await data.db.selectFrom('members').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()).id
     for (const rows of [10_000, 1_000_000]) {
       await growLedger(data, memberId, rows)
-      const paths = { 'base/info': '/app/account/base/info', 'wallet': '/app/cash/wallet', 'ledger page 1': '/app/cash/finance/list?current=1&size=30', 'ledger page 100': '/app/cash/finance/list?current=100&size=30' }
+      await growRecords(data, memberId, rows)
+      const paths = {
+        'base/info': '/app/account/base/info',
+        'wallet': '/app/cash/wallet',
+        'ledger page 1': '/app/cash/finance/list?current=1&size=30',
+        'ledger page 100': '/app/cash/finance/list?current=100&size=30',
+        'records page 1': '/app/kshou/list/record?type=1&current=1&size=10',
+        'records page 100': '/app/kshou/list/record?type=1&current=100&size=10',
+        'kshou summary': '/app/kshou/summary/info',
+      }
       const figures = []
       for (const [label, path] of Object.entries(paths))
-        figures.push(`${label} ${(await median(ports[0]!, path, token)).toFixed(1)} ms`)
-      console.log(`  ${rows.toLocaleString('en')} ledger rows, medians: ${figures.join(', ')}`)
+        figures.push(`${label} ${await median(ports[0]!, path, token)}`)
+      console.log(`  ${rows.toLocaleString('en')} ledger rows and task records, medians: ${figures.join(', ')}`)
     }
     await data.close()
   }
