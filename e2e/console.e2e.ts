@@ -4,8 +4,8 @@ import { readFileSync } from 'node:fs'
 import sharp from 'sharp'
 import { ASSETS_DIR } from '../service/src/app'
 import { addOperator, DEMO_OPERATOR } from '../service/src/console/operators'
+import { addProofs } from '../service/src/data/channel-rows'
 import { createMember } from '../service/src/data/members'
-import { keepProofs } from '../service/src/data/proofs'
 import { balanceOf } from '../service/src/lib/ledger'
 import { checkProofs } from '../service/src/proofs/check'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../service/src/seed/members'
@@ -224,7 +224,7 @@ async function firstSignWith(standIn: StandIn, phone: string, image: Buffer): Pr
   const proofs = await checkProofs(standIn.svc, member, [store.addressOf(key)])
   const id = Number(standIn.svc.db.prepare('INSERT INTO first_signs (member_id, channel, created) VALUES (?, \'douyin\', ?)')
     .run(member, Date.now() - 60_000 + Number(phone.slice(-2)) * 1000).lastInsertRowid)
-  keepProofs(standIn.svc.db, 'sign', id, proofs)
+  await addProofs(standIn.svc.data.db, 'sign', id, proofs)
   return id
 }
 

@@ -14,4 +14,10 @@ export const POSTGRES_TESTS = [
   'service/src/lib/session.test.ts',
   'service/src/operator/account.test.ts',
   'service/src/routes/prentice.test.ts',
+  'service/src/channel/',
+  'service/src/review/',
+  'service/src/routes/tasks.test.ts',
+  'service/src/routes/channel.test.ts',
+  'service/src/operator/channel.test.ts',
+  'service/src/seed/channels.test.ts',
 ]

@@ -1,20 +1,16 @@
+import type { Q } from '../data/database'
 import type { Service } from '../lib/context'
 import type { CheckedProof } from '../proofs/check'
 import type { ChannelKey } from './stage'
-import { keepProofs } from '../data/proofs'
+import { addProofs } from '../data/channel-rows'
+import { lockedExam, moveExam } from '../data/channels'
+import { DOIT, EXAM } from '../data/kinds'
+import { lockedOwnDoit, markAppealed, markGivenUp, markSubmitted } from '../data/tasks'
+import { inTransaction } from '../data/tx'
 import { Refusal } from '../lib/envelope'
-import { DOIT } from './pool'
-import { EXAM, moveExam } from './stage'
 
 /** The longest appeal reason, in characters. */
 export const APPEAL_MAX_CHARS = 500
-
-interface OwnDoit {
-  id: number
-  status: number
-  is_exam: number
-  sample_img: string
-}
 
 /** A task instance id as the client sends it: a positive whole number. */
 export function doitIdOf(text: string | undefined): number {
@@ -24,9 +20,9 @@ export function doitIdOf(text: string | undefined): number {
   return id
 }
 
-function ownDoit(svc: Service, memberId: number, channel: ChannelKey, id: number): OwnDoit {
-  const row = svc.db.prepare(`SELECT d.id, d.status, d.is_exam, t.sample_img FROM doits d JOIN tasks t ON t.id = d.task_id
-    WHERE d.id = ? AND d.member_id = ? AND d.channel = ?`).get(id, memberId, channel) as OwnDoit | undefined
+/** The member's own instance on the channel, locked until the transaction ends. */
+async function ownDoit(q: Q, memberId: number, channel: ChannelKey, id: number) {
+  const row = await lockedOwnDoit(q, memberId, channel, id)
   if (!row)
     throw new Refusal('任务不存在')
   return row
@@ -48,46 +44,48 @@ export async function submitTask(svc: Service, memberId: number, channel: Channe
   const checked = await check(proofs)
   if (new Set(checked.map(p => p.key)).size !== checked.length)
     throw new Refusal('两张截图不能相同')
-  svc.db.transaction(() => {
-    const doit = ownDoit(svc, memberId, channel, id)
+  await inTransaction(svc.data.db, async (t) => {
+    // The stage first, as every change of the member's channel takes it.
+    await lockedExam(t, memberId, channel)
+    const doit = await ownDoit(t, memberId, channel, id)
     if (doit.status === DOIT.givenUp)
       throw new Refusal('该任务已放弃')
     if (doit.status !== DOIT.held)
       throw new Refusal('该任务已提交，请勿重复提交')
     if (proofs.length !== proofsWanted(doit.sample_img))
       throw new Refusal(`该任务需要上传${proofsWanted(doit.sample_img)}张截图`)
-    svc.db.prepare('UPDATE doits SET status = 2, submitted = ? WHERE id = ? AND status = 1').run(svc.now(), id)
-    keepProofs(svc.db, 'doit', id, checked)
+    if (!await markSubmitted(t, id, svc.now()))
+      throw new Refusal('该任务已提交，请勿重复提交')
+    await addProofs(t, 'doit', id, checked)
     if (doit.is_exam)
-      moveExam(svc.db, memberId, channel, [EXAM.exam, EXAM.examFailed], EXAM.examReview)
-  }).immediate()
+      await moveExam(t, memberId, channel, [EXAM.exam, EXAM.examFailed], EXAM.examReview)
+  })
 }
 
 /** Gives up the member's held instance; the task is never handed to the member again. */
-export function giveUpTask(svc: Service, memberId: number, channel: ChannelKey, id: number): void {
-  svc.db.transaction(() => {
-    const doit = ownDoit(svc, memberId, channel, id)
-    if (doit.status !== DOIT.held)
+export async function giveUpTask(svc: Service, memberId: number, channel: ChannelKey, id: number): Promise<void> {
+  await inTransaction(svc.data.db, async (t) => {
+    const doit = await ownDoit(t, memberId, channel, id)
+    if (doit.status !== DOIT.held || !await markGivenUp(t, id))
       throw new Refusal(doit.status === DOIT.givenUp ? '该任务已放弃' : '该任务已提交，不能放弃')
-    svc.db.prepare('UPDATE doits SET status = 6 WHERE id = ? AND status = 1').run(id)
-  }).immediate()
+  })
 }
 
 /** Appeals the review of the member's rejected instance, once. */
-export function appealTask(svc: Service, memberId: number, channel: ChannelKey, id: number, description: string): void {
+export async function appealTask(svc: Service, memberId: number, channel: ChannelKey, id: number, description: string): Promise<void> {
   if (!description.trim())
     throw new Refusal('请输入申诉理由')
   if ([...description].length > APPEAL_MAX_CHARS)
     throw new Refusal(`申诉理由不能超过${APPEAL_MAX_CHARS}字`)
-  svc.db.transaction(() => {
-    const doit = ownDoit(svc, memberId, channel, id)
+  await inTransaction(svc.data.db, async (t) => {
+    const doit = await ownDoit(t, memberId, channel, id)
     if (doit.is_exam)
       throw new Refusal('考试不能申诉，请重新考试')
     if (doit.status === DOIT.appealed)
       throw new Refusal('该任务已申诉，请勿重复申诉')
     if (doit.status !== DOIT.rejected)
       throw new Refusal('该任务不能申诉')
-    svc.db.prepare('UPDATE doits SET status = 5, appeal_status = 0, appeal_description = ?, appealed = ? WHERE id = ? AND status = 4')
-      .run(description, svc.now(), id)
-  }).immediate()
+    if (!await markAppealed(t, id, description, svc.now()))
+      throw new Refusal('该任务已申诉，请勿重复申诉')
+  })
 }

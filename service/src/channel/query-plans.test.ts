@@ -1,7 +1,10 @@
+import type { KyselyPlugin } from 'kysely'
 import type { TestService } from '../test/stand-in'
+import { CompiledQuery } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { autoReviewOnce } from '../review/auto'
 import { seedPool } from '../seed/channels'
+import { FULL_SCAN, planOf } from '../test/plans'
 import { startService } from '../test/stand-in'
 import { newMember, uploadProof } from './test-kit'
 
@@ -9,15 +12,21 @@ const CHANNEL_TABLES = /\b(?:doits|tasks|first_signs|daily_signs|channel_state)\
 
 describe('channel queries', () => {
   let s: TestService
-  const statements = new Set<string>()
+  const statements = new Map<string, readonly unknown[]>()
   beforeAll(async () => {
     s = await startService({ seed: false })
     await seedPool(s.svc)
-    const prepare = s.svc.db.prepare.bind(s.svc.db)
-    s.svc.db.prepare = ((sql: string) => {
-      statements.add(sql)
-      return prepare(sql)
-    }) as typeof s.svc.db.prepare
+    // Every query the service sends from here on is kept, as the database gets it.
+    const executor = s.svc.data.db.getExecutor()
+    const recorder: KyselyPlugin = {
+      transformQuery: ({ node, queryId }) => {
+        const compiled = executor.compileQuery(node, queryId)
+        statements.set(compiled.sql, compiled.parameters)
+        return node
+      },
+      transformResult: async ({ result }) => result,
+    }
+    s.svc.data.db = s.svc.data.db.withPlugin(recorder)
   })
   afterAll(() => s.close())
 
@@ -48,16 +57,13 @@ describe('channel queries', () => {
 
     // A plain INSERT has no plan to read; an INSERT ... SELECT has.
     const plainInsert = (sql: string): boolean => /^\s*INSERT\b/i.test(sql) && !/\bSELECT\b/i.test(sql)
-    const checked = [...statements].filter(sql => CHANNEL_TABLES.test(sql) && !plainInsert(sql))
+    const checked = [...statements].filter(([sql]) => CHANNEL_TABLES.test(sql) && !plainInsert(sql))
     expect(checked.length).toBeGreaterThan(15)
     const scans: string[] = []
-    for (const sql of checked) {
-      const params = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => null)
-      const plan = s.svc.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as Array<{ detail: string }>
-      for (const { detail } of plan) {
-        if (/^SCAN \w+$/.test(detail))
-          scans.push(`${detail}: ${sql.replace(/\s+/g, ' ')}`)
-      }
+    for (const [sql, parameters] of checked) {
+      const plan = await planOf(s.svc.data, CompiledQuery.raw(sql, [...parameters]))
+      if (FULL_SCAN.test(plan))
+        scans.push(`${plan}: ${sql}`)
     }
     expect(scans).toEqual([])
   })

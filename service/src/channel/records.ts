@@ -1,17 +1,19 @@
+import type { DoitStatus } from '../data/kinds'
 import type { Service } from '../lib/context'
 import type { ChannelKey } from './stage'
+import { DOIT } from '../data/kinds'
 import { proofKeysOf } from '../data/proofs'
+import { recordsPage } from '../data/tasks'
 import { Refusal } from '../lib/envelope'
 import { pageOf } from '../lib/paging'
 import { objectStore } from '../store'
-import { DOIT } from './pool'
 
 /**
  * The statuses listed under each tab of the records screen: 0 waiting for review, 1 passed,
  * 2 rejected, which keeps its appeals with their outcome (an upheld appeal shows "申诉成功" there,
  * beside the reason and the answer; its beans are in the wallet all the same).
  */
-export const TAB_STATUSES: readonly (readonly number[])[] = [[DOIT.waiting], [DOIT.passed], [DOIT.rejected, DOIT.appealed]]
+export const TAB_STATUSES: readonly (readonly DoitStatus[])[] = [[DOIT.waiting], [DOIT.passed], [DOIT.rejected, DOIT.appealed]]
 
 export const PAGE_SIZE_MAX = 50
 
@@ -23,48 +25,25 @@ export interface TaskRecord {
   earning: number
   taskType: number
   shotImg: string[]
-  created: number
+  created: number | null
   remark: string
   appealDescription: string
   appealRemark: string
   canAppeal: boolean
 }
 
-/** Exported for the query-plan test: one tab's page, newest submission first. */
-export function recordsSql(statusCount: number): string {
-  const marks = Array.from({ length: statusCount }, () => '?').join(', ')
-  return `SELECT d.id, d.task_id, d.status, d.appeal_status, d.earning, t.type, d.submitted,
-      d.remark, d.appeal_description, d.appeal_remark
-    FROM doits d JOIN tasks t ON t.id = d.task_id
-    WHERE d.member_id = ? AND d.channel = ? AND d.status IN (${marks}) AND d.is_exam = 0
-    ORDER BY d.submitted DESC, d.id DESC LIMIT ? OFFSET ?`
-}
-
-interface Row {
-  id: number
-  task_id: number
-  status: number
-  appeal_status: number
-  earning: number
-  type: number
-  submitted: number
-  remark: string
-  appeal_description: string
-  appeal_remark: string
-}
-
 /**
  * One page of the member's records of a channel. `type` is the tab, `current` the page number
  * from 1; each proof is given at its address in the store.
  */
-export function listRecords(svc: Service, memberId: number, channel: ChannelKey, q: { type?: string, size?: string, current?: string }): TaskRecord[] {
+export async function listRecords(svc: Service, memberId: number, channel: ChannelKey, q: { type?: string, size?: string, current?: string }): Promise<TaskRecord[]> {
   const tab = (q.type ?? '').trim() || '0'
   const statuses = /^\d$/.test(tab) ? TAB_STATUSES[Number(tab)] : undefined
   if (!statuses)
     throw new Refusal('记录类型无效')
   const { size, offset } = pageOf(q, 10, PAGE_SIZE_MAX)
-  const rows = svc.db.prepare(recordsSql(statuses.length)).all(memberId, channel, ...statuses, size, offset) as Row[]
-  const proofs = proofKeysOf(svc.db, 'doit', rows.map(r => r.id))
+  const rows = await recordsPage(svc.data.db, memberId, channel, statuses, size, offset)
+  const proofs = await proofKeysOf(svc.data.db, 'doit', rows.map(r => r.id))
   const store = objectStore(svc)
   return rows.map(r => ({
     id: r.id,

@@ -2,9 +2,9 @@ import type { AliConfig } from '../test/post-object'
 import type { TestService } from '../test/stand-in'
 import type { ChannelKey } from './stage'
 import { Buffer } from 'node:buffer'
+import { putExam } from '../data/channel-rows'
 import { createMember } from '../data/members'
 import { PNG_HEAD, postObject } from '../test/post-object'
-import { setExam } from './stage'
 
 export interface TestMember { id: number, phone: string, token: string }
 
@@ -15,7 +15,7 @@ export async function newMember(s: TestService, stages: Partial<Record<ChannelKe
   const phone = String(nextPhone++)
   const id = await createMember(s.svc, { phone, password: 'secret123', username: `会员${phone.slice(-4)}` })
   for (const [channel, exam] of Object.entries(stages))
-    setExam(s.svc.db, id, channel as ChannelKey, exam)
+    await putExam(s.svc.data.db, id, channel as ChannelKey, exam)
   return { id, phone, token: await s.login(phone, 'secret123') }
 }
 

@@ -1,7 +1,8 @@
 import type { TestService } from '../test/stand-in'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newMember } from '../channel/test-kit'
-import { balanceOf } from '../lib/ledger'
+import { doitById } from '../data/tasks'
+import { balanceOf } from '../data/wallet'
 import { setPublicOrigin } from '../lib/origin'
 import { addRecords, seedPool } from '../seed/channels'
 import { ConsoleClient } from '../test/console-client'
@@ -33,7 +34,7 @@ async function pendingTask(): Promise<{ id: number, memberId: number }> {
   return { id, memberId: m.id }
 }
 
-const status = (id: number) => s.svc.db.prepare('SELECT status FROM doits WHERE id = ?').pluck().get(id)
+const status = async (id: number) => (await doitById(s.svc.data.db, id))?.status
 
 /** A member with a payee and beans who applies for a withdrawal; answers its id and the member. */
 async function pendingWithdrawal(amount: number): Promise<{ id: number, memberId: number }> {
@@ -112,9 +113,9 @@ describe('requests that change something', () => {
     const { id } = await pendingTask()
     for (const token of [null, 'forged-token', `${c.csrf}x`])
       expect(await c.post('/decide', { kind: 'task', id, approve: true }, token)).toMatchObject({ status: 403, body: { msg: '请求已失效，请刷新页面后再试' } })
-    expect(status(id)).toBe(2)
+    expect(await status(id)).toBe(2)
     expect((await c.post('/decide', { kind: 'task', id, approve: true })).status).toBe(200)
-    expect(status(id)).toBe(3)
+    expect(await status(id)).toBe(3)
   })
 
   it('carry the token of their session: one read before a logout, or in another session, is refused after the next login', async () => {
@@ -128,11 +129,11 @@ describe('requests that change something', () => {
     const { id } = await pendingTask()
     for (const token of [before, other.csrf])
       expect(await c.post('/decide', { kind: 'task', id, approve: true }, token)).toMatchObject({ status: 403, body: { msg: '请求已失效，请刷新页面后再试' } })
-    expect(status(id)).toBe(2)
+    expect(await status(id)).toBe(2)
     // The page's state, reloaded, gives the session's token again.
     await c.me()
     expect((await c.post('/decide', { kind: 'task', id, approve: true })).status).toBe(200)
-    expect(status(id)).toBe(3)
+    expect(await status(id)).toBe(3)
   })
 })
 
@@ -156,7 +157,7 @@ describe('roles', () => {
       expect((await c.post('/operators', { name: 'eve', role: 'admin' })).status).toBe(403)
     }
     expect(s.svc.db.prepare('SELECT status FROM withdrawals WHERE id = ?').pluck().get(w.id)).toBe(0)
-    expect(status(t.id)).toBe(2)
+    expect(await status(t.id)).toBe(2)
 
     expect((await root.get('/settings')).status).toBe(200)
     const added = await root.post('/operators', { name: 'eve', role: 'finance' })
@@ -201,7 +202,7 @@ describe('item numbers', () => {
       expect(await ann.post(`/item/task/${encodeURIComponent(written)}/open`)).toMatchObject({ status: 400, body: { msg: '编号不对' } })
       expect(await ann.post('/decide', { kind: 'task', id: written, approve: true })).toMatchObject({ status: 400, body: { msg: '编号不对' } })
     }
-    expect(status(id)).toBe(2)
+    expect(await status(id)).toBe(2)
     expect((await ann.post('/decide', { kind: 'task', id: String(id), approve: true })).status).toBe(200)
   })
 })
@@ -228,10 +229,10 @@ describe('holds and decisions', () => {
     expect(opened.heldBy).toBeUndefined()
     expect((await bob.post(`/item/task/${id}/open`)).body).toMatchObject({ id, heldBy: 'ann' })
     expect(await bob.post('/decide', { kind: 'task', id, approve: true })).toMatchObject({ status: 409, body: { msg: 'ann 正在审核这一条，请换一条' } })
-    expect(status(id)).toBe(2)
+    expect(await status(id)).toBe(2)
     expect((await ann.post('/decide', { kind: 'task', id, approve: false, remark: '截图模糊，无法辨认' })).status).toBe(200)
     expect(await bob.post('/decide', { kind: 'task', id, approve: true })).toMatchObject({ status: 409, body: { msg: '这一条已由 ann 驳回，无需再审' } })
-    expect(s.svc.db.prepare('SELECT status, remark FROM doits WHERE id = ?').get(id)).toEqual({ status: 4, remark: '截图模糊，无法辨认' })
+    expect(await doitById(s.svc.data.db, id)).toMatchObject({ status: 4, remark: '截图模糊，无法辨认' })
     expect((await bob.get('/audit')).body.rows[0]).toMatchObject({ actor: 'ann', item: `task:${id}`, decision: 'reject', remark: '截图模糊，无法辨认' })
   })
 
@@ -251,7 +252,7 @@ describe('holds and decisions', () => {
     const ann = await signedIn('ann')
     const { id } = await pendingTask()
     expect(await ann.post('/decide', { kind: 'task', id, approve: false, remark: '  ' })).toMatchObject({ status: 400, body: { msg: '请选择或填写驳回理由' } })
-    expect(status(id)).toBe(2)
+    expect(await status(id)).toBe(2)
   })
 
   it('approves a selection at once and tells which were decided already', async () => {
@@ -259,13 +260,13 @@ describe('holds and decisions', () => {
     const [a, b, c] = [await pendingTask(), await pendingTask(), await pendingTask()]
     await s.operator('task-approve', String(b.id))
     expect((await ann.post('/batch-approve', { kind: 'task', ids: [a.id, b.id, c.id] })).body).toEqual({ approved: 2, refused: [{ id: b.id, msg: '这一条已由 命令行 通过，无需再审' }] })
-    expect([a, b, c].map(t => status(t.id))).toEqual([3, 3, 3])
+    expect(await Promise.all([a, b, c].map(t => status(t.id)))).toEqual([3, 3, 3])
   })
 
   it('shows a withdrawal with its payee and parts, and a refusal gives the beans back', async () => {
     const fay = await signedIn('fay')
     const w = await pendingWithdrawal(5)
-    const before = balanceOf(s.svc.db, w.memberId)
+    const before = await balanceOf(s.svc.data.db, w.memberId)
     const view = (await fay.post(`/item/cash/${w.id}/open`)).body
     expect(view).toMatchObject({ waiting: true, beans: 5, withdrawal: { account: 'pay@example.com', realname: '张三', taskPart: 5, rewardPart: 0, balance: before } })
     expect(view.member.phone).toMatch(/^\*{7}\d{4}$/)
@@ -274,9 +275,9 @@ describe('holds and decisions', () => {
     expect(view.withdrawal.ledger.slice(1)).toHaveLength(3)
     expect(view.withdrawal.ledger.slice(1).every((r: { amount: number }) => r.amount > 0)).toBe(true)
     expect((await fay.post('/decide', { kind: 'cash', id: w.id, approve: false, remark: '收款账号有误' })).status).toBe(200)
-    expect(balanceOf(s.svc.db, w.memberId)).toBe(before + 5)
+    expect(await balanceOf(s.svc.data.db, w.memberId)).toBe(before + 5)
     expect(await fay.post('/decide', { kind: 'cash', id: w.id, approve: true })).toMatchObject({ status: 409, body: { msg: '这一条已由 fay 拒绝提现，无需再审' } })
-    expect(balanceOf(s.svc.db, w.memberId)).toBe(before + 5)
+    expect(await balanceOf(s.svc.data.db, w.memberId)).toBe(before + 5)
   })
 })
 
@@ -287,7 +288,10 @@ describe('appeals and paid withdrawals', () => {
     expect((await s.call('POST', '/app/kshou/do/appeal', { doit_id: String(id), description: '我完成了' }, m.token)).code).toBe(0)
     return { id, memberId: m.id, token: m.token }
   }
-  const appealOf = (id: number) => s.svc.db.prepare('SELECT appeal_status, appeal_remark FROM doits WHERE id = ?').get(id)
+  const appealOf = async (id: number) => {
+    const d = await doitById(s.svc.data.db, id)
+    return { appeal_status: d?.appeal_status, appeal_remark: d?.appeal_remark }
+  }
 
   it('shows the rejection and the reason, upholds with the reply once, or keeps the rejection with one', async () => {
     const ann = await signedIn('ann')
@@ -297,11 +301,11 @@ describe('appeals and paid withdrawals', () => {
     expect([view.samples.length > 0, view.proofs.length > 0, view.proofs.every((p: { shown?: string }) => p.shown)]).toEqual([true, true, true])
     expect((await ann.post('/decide', { kind: 'appeal', id: up.id, approve: true, remark: '复核通过' })).status).toBe(200)
     expect(await ann.post('/decide', { kind: 'appeal', id: up.id, approve: false, remark: '改判' })).toMatchObject({ status: 409, body: { msg: '这一条已由 ann 申诉成立，无需再审' } })
-    expect(appealOf(up.id)).toEqual({ appeal_status: 1, appeal_remark: '复核通过' })
-    expect(balanceOf(s.svc.db, up.memberId)).toBe(s.svc.db.prepare('SELECT earning FROM doits WHERE id = ?').pluck().get(up.id))
+    expect(await appealOf(up.id)).toEqual({ appeal_status: 1, appeal_remark: '复核通过' })
+    expect(await balanceOf(s.svc.data.db, up.memberId)).toBe((await doitById(s.svc.data.db, up.id))!.earning)
     expect((await ann.post('/decide', { kind: 'appeal', id: down.id, approve: false, remark: '维持原审核结果' })).status).toBe(200)
-    expect(appealOf(down.id)).toEqual({ appeal_status: 2, appeal_remark: '维持原审核结果' })
-    expect(balanceOf(s.svc.db, down.memberId)).toBe(0)
+    expect(await appealOf(down.id)).toEqual({ appeal_status: 2, appeal_remark: '维持原审核结果' })
+    expect(await balanceOf(s.svc.data.db, down.memberId)).toBe(0)
   })
 
   it('marks a withdrawal paid and credits the master the reward share, as the command does', async () => {
@@ -312,7 +316,7 @@ describe('appeals and paid withdrawals', () => {
     expect((await root.post('/settings', { rewardShare: 0.25 })).body.rewardShare).toBe(0.25)
     expect((await root.post('/decide', { kind: 'cash', id: w.id, approve: true })).status).toBe(200)
     expect(s.svc.db.prepare('SELECT status FROM withdrawals WHERE id = ?').pluck().get(w.id)).toBe(1)
-    expect(balanceOf(s.svc.db, master.id)).toBe(5)
+    expect(await balanceOf(s.svc.data.db, master.id)).toBe(5)
   })
 })
 

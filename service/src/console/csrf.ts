@@ -21,12 +21,12 @@ function invalid(): Error {
  * session's token; without one (the login), the token of the browser's own CSRF cookie.
  * `liveSession` answers the cookie value of the request's session while it is live.
  */
-export async function guardChanges(scope: FastifyInstance, cookiePath: string, liveSession: (req: FastifyRequest) => string | undefined): Promise<void> {
+export async function guardChanges(scope: FastifyInstance, cookiePath: string, liveSession: (req: FastifyRequest) => Promise<string | undefined>): Promise<void> {
   await scope.register(csrf, { cookieKey: 'tavrin_console_csrf', cookieOpts: { path: cookiePath, httpOnly: true, sameSite: 'strict' } })
   scope.addHook('onRequest', async (req, reply) => {
     if (req.method === 'GET' || req.method === 'HEAD')
       return
-    const session = liveSession(req)
+    const session = await liveSession(req)
     if (session === undefined) {
       await new Promise<void>((resolve, reject) => scope.csrfProtection(req, reply, (err?: Error) => err ? reject(err) : resolve()))
       return

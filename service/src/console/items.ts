@@ -2,12 +2,13 @@ import type { ChannelKey } from '../channel/stage'
 import type { Service } from '../lib/context'
 import type { Lookalike, PrintTable } from '../proofs/prints'
 import type { AuditEntry, ItemKind } from '../review/decide'
+import type { Holder } from '../review/holds'
 import { CHANNEL_FILE_PREFIX, CHANNEL_NAMES } from '../channel/stage'
 import { proofKeys } from '../data/proofs'
 import { balanceOf } from '../lib/ledger'
 import { earlierLookalikes, loadPrints } from '../proofs/prints'
 import { itemName, lastDecisionOn } from '../review/decide'
-import { holderOf } from '../review/holds'
+import { liveHolds } from '../review/holds'
 import { objectStore } from '../store'
 
 /** "*******8000": only the last four digits of a phone number are shown. */
@@ -96,12 +97,15 @@ function memberOf(r: { member_id: number, username: string, phone: string }): Me
 /** The kind of the item a task instance is now: an exam, an appealed task or a task. */
 const doitKind = (r: { is_exam: number, status: number }): ItemKind => r.is_exam ? 'exam' : r.status === 5 ? 'appeal' : 'task'
 
-function heldBy(svc: Service, kind: ItemKind, id: number, operatorId: number): string | undefined {
-  const h = holderOf(svc, itemName(kind, id))
+/** The live holds, by item. */
+type Holds = Map<string, Holder>
+
+function heldBy(holds: Holds, kind: ItemKind, id: number, operatorId: number): string | undefined {
+  const h = holds.get(itemName(kind, id))
   return h && h.operatorId !== operatorId ? h.name : undefined
 }
 
-function signRow(svc: Service, r: SignRow, operatorId: number, prints?: PrintTable): QueueRow {
+function signRow(svc: Service, holds: Holds, r: SignRow, operatorId: number, prints?: PrintTable): QueueRow {
   return {
     kind: 'sign',
     id: r.id,
@@ -111,11 +115,11 @@ function signRow(svc: Service, r: SignRow, operatorId: number, prints?: PrintTab
     beans: 0,
     at: r.created,
     lookalike: earlierLookalikes(svc, { kind: 'sign', id: r.id }, proofKeys(svc.db, 'sign', r.id), prints).length > 0,
-    heldBy: heldBy(svc, 'sign', r.id, operatorId),
+    heldBy: heldBy(holds, 'sign', r.id, operatorId),
   }
 }
 
-function doitRow(svc: Service, r: DoitRow, operatorId: number, prints?: PrintTable): QueueRow {
+function doitRow(svc: Service, holds: Holds, r: DoitRow, operatorId: number, prints?: PrintTable): QueueRow {
   const kind = doitKind(r)
   return {
     kind,
@@ -126,27 +130,28 @@ function doitRow(svc: Service, r: DoitRow, operatorId: number, prints?: PrintTab
     beans: r.earning,
     at: (kind === 'appeal' ? r.appealed : r.submitted) ?? 0,
     lookalike: earlierLookalikes(svc, { kind: 'doit', id: r.id }, proofKeys(svc.db, 'doit', r.id), prints).length > 0,
-    heldBy: heldBy(svc, kind, r.id, operatorId),
+    heldBy: heldBy(holds, kind, r.id, operatorId),
   }
 }
 
-function cashRow(svc: Service, r: CashRow, operatorId: number): QueueRow {
-  return { kind: 'cash', id: r.id, member: memberOf(r), what: `提现 ${r.amount} 金豆`, beans: r.amount, at: r.created, lookalike: false, heldBy: heldBy(svc, 'cash', r.id, operatorId) }
+function cashRow(holds: Holds, r: CashRow, operatorId: number): QueueRow {
+  return { kind: 'cash', id: r.id, member: memberOf(r), what: `提现 ${r.amount} 金豆`, beans: r.amount, at: r.created, lookalike: false, heldBy: heldBy(holds, 'cash', r.id, operatorId) }
 }
 
 /** What waits in one queue, oldest first. */
-export function queue(svc: Service, kind: ItemKind, operatorId: number): QueueRow[] {
+export async function queue(svc: Service, kind: ItemKind, operatorId: number): Promise<QueueRow[]> {
   const { db } = svc
+  const holds = await liveHolds(svc)
   switch (kind) {
     case 'sign': {
       const prints = loadPrints(svc)
-      return (db.prepare(`${SIGN_SELECT} WHERE f.status = 0 ORDER BY f.created, f.id`).all() as SignRow[]).map(r => signRow(svc, r, operatorId, prints))
+      return (db.prepare(`${SIGN_SELECT} WHERE f.status = 0 ORDER BY f.created, f.id`).all() as SignRow[]).map(r => signRow(svc, holds, r, operatorId, prints))
     }
     case 'cash':
-      return (db.prepare(`${CASH_SELECT} WHERE w.status = 0 ORDER BY w.created, w.id`).all() as CashRow[]).map(r => cashRow(svc, r, operatorId))
+      return (db.prepare(`${CASH_SELECT} WHERE w.status = 0 ORDER BY w.created, w.id`).all() as CashRow[]).map(r => cashRow(holds, r, operatorId))
     default: {
       const prints = loadPrints(svc)
-      return (db.prepare(`${DOIT_SELECT} WHERE ${WHERE_WAITING[kind]}`).all() as DoitRow[]).map(r => doitRow(svc, r, operatorId, prints))
+      return (db.prepare(`${DOIT_SELECT} WHERE ${WHERE_WAITING[kind]}`).all() as DoitRow[]).map(r => doitRow(svc, holds, r, operatorId, prints))
     }
   }
 }
@@ -189,15 +194,16 @@ function proofViews(svc: Service, kind: 'sign' | 'doit', id: number): ItemView['
 }
 
 /** One item with all a reviewer judges it by; undefined when there is none with that id. */
-export function itemView(svc: Service, kind: ItemKind, id: number, operatorId: number): ItemView | undefined {
+export async function itemView(svc: Service, kind: ItemKind, id: number, operatorId: number): Promise<ItemView | undefined> {
   const { db } = svc
-  const decision = lastDecisionOn(svc, kind, id)
+  const decision = await lastDecisionOn(svc, kind, id)
+  const holds = await liveHolds(svc)
   if (kind === 'sign') {
     const r = db.prepare(`${SIGN_SELECT} WHERE f.id = ?`).get(id) as SignRow | undefined
     if (!r)
       return undefined
     return {
-      ...signRow(svc, r, operatorId),
+      ...signRow(svc, holds, r, operatorId),
       waiting: r.status === 0,
       samples: [sampleAddress(`${CHANNEL_FILE_PREFIX[r.channel]}_sign.png`)],
       proofs: proofViews(svc, 'sign', id),
@@ -213,7 +219,7 @@ export function itemView(svc: Service, kind: ItemKind, id: number, operatorId: n
       return undefined
     const ledger = db.prepare('SELECT created AS at, amount, remark FROM ledger WHERE member_id = ? ORDER BY created DESC, id DESC LIMIT 20').all(r.member_id) as Array<{ at: number, amount: number, remark: string }>
     return {
-      ...cashRow(svc, r, operatorId),
+      ...cashRow(holds, r, operatorId),
       waiting: r.status === 0,
       samples: [],
       proofs: [],
@@ -228,7 +234,7 @@ export function itemView(svc: Service, kind: ItemKind, id: number, operatorId: n
   // An appealed task can still be looked at as the task it was.
   if (!r || (doitKind(r) !== kind && !(kind === 'task' && !r.is_exam)))
     return undefined
-  const row = doitRow(svc, r, operatorId)
+  const row = doitRow(svc, holds, r, operatorId)
   const waiting = kind === 'appeal' ? r.status === 5 && r.appeal_status === 0 : r.status === 2
   return {
     ...row,

@@ -94,24 +94,24 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
       return reply.code(500).send({ msg: '服务繁忙，请稍后再试' })
     })
 
-    const operatorOf = (req: FastifyRequest): Operator | undefined => sessionOperator(svc, req.cookies[SESSION_COOKIE])
+    const operatorOf = (req: FastifyRequest): Promise<Operator | undefined> => sessionOperator(svc, req.cookies[SESSION_COOKIE])
     /** The cookie value of the request's session, while it is live. */
-    const liveSession = (req: FastifyRequest): string | undefined => operatorOf(req) ? req.cookies[SESSION_COOKIE] : undefined
+    const liveSession = async (req: FastifyRequest): Promise<string | undefined> => await operatorOf(req) ? req.cookies[SESSION_COOKIE] : undefined
     await guardChanges(scope, COOKIE_PATH, liveSession)
-    const signedIn = (req: FastifyRequest): Operator => {
-      const op = operatorOf(req)
+    const signedIn = async (req: FastifyRequest): Promise<Operator> => {
+      const op = await operatorOf(req)
       if (!op)
         throw new Denied(401, '请先登录')
       return op
     }
-    const deciding = (req: FastifyRequest, kind: ItemKind): Operator => {
-      const op = signedIn(req)
+    const deciding = async (req: FastifyRequest, kind: ItemKind): Promise<Operator> => {
+      const op = await signedIn(req)
       if (!mayDecide(op.role, kind))
         throw new Denied(403, '没有这项权限')
       return op
     }
-    const admin = (req: FastifyRequest): Operator => {
-      const op = signedIn(req)
+    const admin = async (req: FastifyRequest): Promise<Operator> => {
+      const op = await signedIn(req)
       if (!mayAdminister(op.role))
         throw new Denied(403, '没有这项权限')
       return op
@@ -124,7 +124,7 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
       presets: op ? await rejectPresets(svc) : [],
     })
 
-    scope.get('/me', async (req, reply) => me(operatorOf(req), req.cookies[SESSION_COOKIE], reply))
+    scope.get('/me', async (req, reply) => me(await operatorOf(req), req.cookies[SESSION_COOKIE], reply))
 
     scope.post('/login', async (req, reply) => {
       const name = String(body(req).name ?? '').trim()
@@ -140,7 +140,7 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
       if (await isDisabled(svc.data.db, op.id))
         throw new Denied(403, '该操作员已停用')
       await loginSucceeded(svc, 'operator', name, req.ip, admitted)
-      const token = openOperatorSession(svc, op.id)
+      const token = await openOperatorSession(svc, op.id)
       reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(svc, req), maxAge: OPERATOR_SESSION_MS / 1000 })
       return me(op, token, reply)
     })
@@ -148,19 +148,19 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
     scope.post('/logout', async (req, reply) => {
       const token = req.cookies[SESSION_COOKIE]
       if (token)
-        endOperatorSession(svc, token)
+        await endOperatorSession(svc, token)
       reply.clearCookie(SESSION_COOKIE, cookieOptions(svc, req))
       return { ok: true }
     })
 
     scope.get('/counts', async (req) => {
-      const op = signedIn(req)
+      const op = await signedIn(req)
       return queueCounts(svc, kindsOf(op.role))
     })
 
     scope.get('/queue/:kind', async (req) => {
       const kind = kindOf((req.params as { kind: string }).kind)
-      const op = deciding(req, kind)
+      const op = await deciding(req, kind)
       return queue(svc, kind, op.id)
     })
 
@@ -168,13 +168,13 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
     scope.post('/item/:kind/:id/open', async (req) => {
       const params = req.params as { kind: string, id: string }
       const kind = kindOf(params.kind)
-      const op = deciding(req, kind)
+      const op = await deciding(req, kind)
       const id = idOf(params.id)
-      const view = itemView(svc, kind, id, op.id)
+      const view = await itemView(svc, kind, id, op.id)
       if (!view)
         throw new Denied(404, '没有这一条')
       if (view.waiting) {
-        const holder = claimHold(svc, itemName(kind, id), op.id)
+        const holder = await claimHold(svc, itemName(kind, id), op.id)
         return { ...view, heldBy: holder?.name }
       }
       return view
@@ -187,7 +187,7 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
       catch (err) {
         if (!(err instanceof NotWaiting) && !(err instanceof Refusal && /已经审核过/.test(err.message)))
           throw err
-        const last = lastDecisionOn(svc, kind, id)
+        const last = await lastDecisionOn(svc, kind, id)
         throw new Denied(409, last ? `这一条已由 ${last.actor} ${DECISION_WORDS[kind][last.decision as 'approve' | 'reject']}，无需再审` : '这一条已经审核过了')
       }
     }
@@ -195,7 +195,7 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
     scope.post('/decide', async (req) => {
       const b = body(req)
       const kind = kindOf(b.kind)
-      const op = deciding(req, kind)
+      const op = await deciding(req, kind)
       const approve = b.approve === true
       const remark = String(b.remark ?? '').trim()
       if (!approve && !remark)
@@ -207,7 +207,7 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
     scope.post('/batch-approve', async (req) => {
       const b = body(req)
       const kind = kindOf(b.kind)
-      const op = deciding(req, kind)
+      const op = await deciding(req, kind)
       if (kind === 'cash')
         throw new Denied(400, '提现逐条审核')
       const ids = Array.isArray(b.ids) ? b.ids.map(idOf) : []
@@ -227,39 +227,39 @@ export async function registerConsole(app: FastifyInstance, svc: Service): Promi
     })
 
     scope.get('/audit', async (req) => {
-      signedIn(req)
+      await signedIn(req)
       const page = Math.max(1, Number((req.query as { page?: string }).page) || 1)
       return auditPage(svc, page, 20)
     })
 
     scope.get('/minimum', async (req) => {
-      const op = signedIn(req)
+      const op = await signedIn(req)
       if (!maySetMinimum(op.role))
         throw new Denied(403, '没有这项权限')
       return (await consoleSettings(svc)).minWithdrawal
     })
 
     scope.post('/minimum', async (req) => {
-      const op = signedIn(req)
+      const op = await signedIn(req)
       if (!maySetMinimum(op.role))
         throw new Denied(403, '没有这项权限')
       return (await changeSettings(svc, { minWithdrawal: Number(body(req).beans) })).minWithdrawal
     })
 
     scope.get('/settings', async (req) => {
-      admin(req)
+      await admin(req)
       return { ...await consoleSettings(svc), operators: await listOperators(svc) }
     })
 
     scope.post('/settings', async (req) => {
-      admin(req)
+      await admin(req)
       return { ...await changeSettings(svc, body(req) as SettingsChange), operators: await listOperators(svc) }
     })
 
     registerOperatorAccess(scope, svc, admin)
 
     scope.post('/operators', async (req) => {
-      admin(req)
+      await admin(req)
       const b = body(req)
       const password = generatePassword()
       const name = String(b.name ?? '').trim()

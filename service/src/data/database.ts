@@ -14,6 +14,7 @@ import * as operatorAccess from './migrations/004_operator_access'
 import * as uploads from './migrations/005_uploads'
 import * as balances from './migrations/006_balances'
 import * as ledgerPage from './migrations/007_ledger_page'
+import * as reviewDue from './migrations/008_review_due'
 
 export type Q = Queries<Tables>
 
@@ -45,6 +46,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '005_uploads': uploads,
   '006_balances': balances,
   '007_ledger_page': ledgerPage,
+  '008_review_due': reviewDue,
 }
 
 /** The names of the migrations, in order. */

@@ -1,30 +1,34 @@
-// The proofs of first sign-ins, daily sign-ins and task instances. Written against SQLite's own
-// connection, as the channel and review queries that call them inside their transactions still are.
+// The proofs of first sign-ins, daily sign-ins and task instances (kept with data/channel-rows'
+// addProofs). The reads of the console's look-alike check are still written against SQLite's own
+// connection, as the console's item queries that call them are.
 import type { Db } from '../db'
-import type { CheckedProof } from '../proofs/check'
+import type { Q } from './database'
 import type { ProofKind } from './schema'
 
 export type { ProofKind } from './schema'
 
-/** Keeps an item's proofs, in the order given. */
-export function keepProofs(db: Db, kind: ProofKind, id: number, proofs: CheckedProof[]): void {
-  const insert = db.prepare('INSERT INTO proofs (item_kind, item_id, position, object_key, print) VALUES (?, ?, ?, ?, ?)')
-  proofs.forEach((p, position) => insert.run(kind, id, position, p.key, p.print))
-}
-
 /** The object keys of each item's proofs, in their order; an item without proofs has none. */
-export function proofKeysOf(db: Db, kind: ProofKind, ids: readonly number[]): Map<number, string[]> {
+export async function proofKeysOf(q: Q, kind: ProofKind, ids: readonly number[]): Promise<Map<number, string[]>> {
   const found = new Map<number, string[]>(ids.map(id => [id, []]))
   if (!ids.length)
     return found
-  const rows = db.prepare(`SELECT item_id AS id, object_key AS key FROM proofs
-    WHERE item_kind = ? AND item_id IN (SELECT value FROM json_each(?)) ORDER BY item_id, position`).all(kind, JSON.stringify(ids)) as Array<{ id: number, key: string }>
+  const rows = await q.selectFrom('proofs')
+    .select(['item_id', 'object_key'])
+    .where('item_kind', '=', kind)
+    .where('item_id', 'in', [...ids])
+    .orderBy('item_id')
+    .orderBy('position')
+    .execute()
   for (const r of rows)
-    found.get(r.id)?.push(r.key)
+    found.get(r.item_id)?.push(r.object_key)
   return found
 }
 
-export const proofKeys = (db: Db, kind: ProofKind, id: number): string[] => proofKeysOf(db, kind, [id]).get(id)!
+/** One item's proof keys, in their order, on SQLite's own connection: for the console's item view. */
+export function proofKeys(db: Db, kind: ProofKind, id: number): string[] {
+  const rows = db.prepare('SELECT object_key AS key FROM proofs WHERE item_kind = ? AND item_id = ? ORDER BY position').all(kind, id) as Array<{ key: string }>
+  return rows.map(r => r.key)
+}
 
 /** A reviewable item that holds a proof, and when it was submitted. */
 export interface ProofHolder { kind: 'sign' | 'doit', id: number, at: number }

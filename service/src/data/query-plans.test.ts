@@ -1,26 +1,13 @@
 import type { CompiledQuery, KyselyPlugin } from 'kysely'
 import type { TestService } from '../test/stand-in'
 import type { Q } from './database'
-import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { FULL_SCAN, planOf } from '../test/plans'
 import { startService } from '../test/stand-in'
 import { createMember, credentialsOf, inviterOf } from './members'
 import { sessionMember } from './sessions'
 import { latestCode } from './sms-codes'
 import { addLedgerRow, addPayee, balanceOf, ledgerPage, payeeOf, withdrawalsOf } from './wallet'
-
-/** How the database reads a query: SQLite's query plan, or PostgreSQL's with sequential scans priced out. */
-async function planOf(q: TestService['svc']['data'], c: CompiledQuery): Promise<string> {
-  if (q.dialect === 'sqlite') {
-    const rows = q.sqlite!.prepare(`EXPLAIN QUERY PLAN ${c.sql}`).all(...c.parameters as unknown[]) as Array<{ detail: string }>
-    return rows.map(r => r.detail).join('\n')
-  }
-  return q.db.transaction().execute(async (t) => {
-    await sql`SET LOCAL enable_seqscan = off`.execute(t)
-    const rows = await t.executeQuery<{ 'QUERY PLAN': string }>({ ...c, sql: `EXPLAIN ${c.sql}` })
-    return rows.rows.map(r => r['QUERY PLAN']).join('\n')
-  })
-}
 
 describe('member read paths', () => {
   let s: TestService
@@ -58,7 +45,7 @@ describe('member read paths', () => {
     for (const c of seen) {
       const plan = await planOf(s.svc.data, c)
       // A full pass over a table would cost in proportion to every member's rows.
-      expect(plan, c.sql).not.toMatch(/^SCAN \w+$|^SCAN \w+ (?!USING)|Seq Scan/m)
+      expect(plan, c.sql).not.toMatch(FULL_SCAN)
     }
   })
 })

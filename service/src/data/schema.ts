@@ -175,6 +175,13 @@ export interface ReviewHoldsTable {
   expires: number
 }
 
+export interface ReviewDueTable {
+  /** "sign:3", "task:12", ... */
+  item: string
+  /** When the demo auto-review decides the item. */
+  due: number
+}
+
 export interface AuditLogTable {
   id: Generated<number>
   actor: string
@@ -246,6 +253,7 @@ export interface Tables {
   operators: OperatorsTable
   operator_sessions: OperatorSessionsTable
   review_holds: ReviewHoldsTable
+  review_due: ReviewDueTable
   audit_log: AuditLogTable
   proofs: ProofsTable
   throttle_events: ThrottleEventsTable

@@ -1,7 +1,10 @@
 import type { TestService } from '../test/stand-in'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { examOf } from '../channel/stage'
 import { newMember, uploadProof } from '../channel/test-kit'
+import { examOf } from '../data/channels'
+import { proofKeysOf } from '../data/proofs'
+import { waitingDoits } from '../data/reviews'
+import { doitsOf, openTaskCount } from '../data/tasks'
 import { addRecords, seedPool } from '../seed/channels'
 import { startService } from '../test/stand-in'
 
@@ -25,15 +28,16 @@ describe('channel operator commands', () => {
     expect(lines[0]).toMatch(new RegExp(`^sign +(\\d+) +${m.phone} +douyin +${img}$`))
     expect(lines[1]).toMatch(new RegExp(`^task +\\d+ +${m.phone} +kshou +\\d+ +`))
     // Each proof of a task on a line of its own, in the proof column.
-    const proofs = s.svc.db.prepare(`SELECT p.object_key FROM doits d JOIN proofs p ON p.item_kind = 'doit' AND p.item_id = d.id
-      WHERE d.member_id = ? AND d.status = 2 ORDER BY d.submitted, d.id, p.position`).pluck().all(m.id) as string[]
+    const waiting = (await waitingDoits(s.svc.data.db)).filter(d => d.member_id === m.id)
+    const keys = await proofKeysOf(s.svc.data.db, 'doit', waiting.map(d => d.id))
+    const proofs = waiting.flatMap(d => keys.get(d.id)!)
     expect(proofs.length).toBeGreaterThan(2)
     const column = header!.indexOf('proof')
     expect(lines.slice(1).map(l => l.slice(column))).toEqual(proofs.map(key => `${s.origin}/oss/${key}`))
 
     const signId = /^sign +(\d+)/.exec(lines[0]!)![1]!
     expect(await s.operator('sign-approve', signId)).toBe(`first sign-in ${signId} approved`)
-    expect(examOf(s.svc.db, m.id, 'douyin')).toBe(10)
+    expect(await examOf(s.svc.data.db, m.id, 'douyin')).toBe(10)
     const taskIds = lines.filter(l => l.startsWith('task')).map(l => l.split(/ +/)[1]!)
     expect(await s.operator('task-approve', ...taskIds)).toBe(`approved ${taskIds.join(', ')}`)
     expect(await s.operator('review-list')).toBe('nothing waits for review')
@@ -67,7 +71,8 @@ describe('channel operator commands', () => {
     await s.operator('records-add', m.phone, 'kshou', 'rejected', '2')
     const ledger = (await s.call('GET', '/app/cash/finance/list', { current: '1', size: '30' }, m.token)).data as { infos: { created: number }[] }
     expect(ledger.infos).toHaveLength(3)
-    const times = s.svc.db.prepare('SELECT submitted, reviewed FROM doits WHERE member_id = ?').raw().all(m.id).flat() as number[]
+    const times = (await doitsOf(s.svc.data.db, m.id)).flatMap(d => [d.submitted, d.reviewed])
+    expect(times).toHaveLength(10)
     for (const created of [...ledger.infos.map(r => r.created), ...times])
       expect(created).toBeLessThanOrEqual(s.clock.now)
   })
@@ -79,7 +84,6 @@ describe('channel operator commands', () => {
     expect(await s.operator('sign-today', m.phone, 'kshou')).toBe(`${m.phone} had signed in on kshou today already`)
     expect((await s.call('GET', '/app/kshou/summary/info', {}, m.token)).data).toMatchObject({ is_signed: true })
     await s.operator('pool-keep', 'kshou', '2')
-    const open = s.svc.db.prepare(`SELECT COUNT(*) FROM tasks WHERE channel = 'kshou' AND is_exam = 0 AND active = 1`).pluck().get()
-    expect(open).toBe(2)
+    expect(await openTaskCount(s.svc.data.db, 'kshou')).toBe(2)
   })
 })

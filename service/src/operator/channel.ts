@@ -1,13 +1,15 @@
 import type { ChannelKey } from '../channel/stage'
+import type { Q } from '../data/database'
 import type { Service } from '../lib/context'
 import type { CommandTable } from './commands'
-import { CHANNELS, examOf, isChannel, setExam } from '../channel/stage'
+import { CHANNELS, isChannel } from '../channel/stage'
+import { putExam } from '../data/channel-rows'
+import { examOf, waitingFirstSignOf, waitingFirstSigns } from '../data/channels'
+import { waitingAppeals, waitingDoits, waitingExamOf } from '../data/reviews'
+import { keepPool } from '../data/tasks'
 import { inTransaction } from '../data/tx'
 import { proofAddresses } from '../proofs/addresses'
 import { COMMAND_LINE, decide } from '../review/decide'
-import { waitingFirstSignOf, waitingFirstSigns } from '../review/first-signs'
-import { waitingAppeals, waitingDoits } from '../review/queue'
-import { waitingExamOf } from '../review/tasks'
 import { addRecords, signToday } from '../seed/channels'
 import { seedObjectsStored } from '../seed/objects'
 import { memberIdOf } from './args'
@@ -29,9 +31,9 @@ function idOf(text: string | undefined): number {
 }
 
 /** `<id>` or `<phone> <channel>`: answers the id and the arguments after it. */
-async function target(svc: Service, args: string[], find: (memberId: number, channel: ChannelKey) => number | undefined, what: string): Promise<[number, string[]]> {
+async function target(svc: Service, args: string[], find: (q: Q, memberId: number, channel: ChannelKey) => Promise<number | undefined>, what: string): Promise<[number, string[]]> {
   if (isChannel(args[1])) {
-    const id = find(await memberIdOf(svc, args[0]), args[1])
+    const id = await find(svc.data.db, await memberIdOf(svc, args[0]), args[1])
     if (id === undefined)
       throw new Error(`${args[0]} has no ${what} waiting for review on ${args[1]}`)
     return [id, args.slice(2)]
@@ -46,19 +48,21 @@ function remarkOf(words: string[]): string {
   return remark
 }
 
-const findSign = (svc: Service) => (memberId: number, channel: ChannelKey) => waitingFirstSignOf(svc, memberId, channel)
-const findExam = (svc: Service) => (memberId: number, channel: ChannelKey) => waitingExamOf(svc, memberId, channel)
-
 export const commands: CommandTable = {
   'review-list': {
     usage: '',
     help: 'lists what waits for review: first sign-ins, exams, tasks and appeals, oldest first',
     args: { max: 0 },
-    run: (svc) => {
+    run: async (svc) => {
+      const q = svc.data.db
+      const signs = await waitingFirstSigns(q)
+      const doits = await waitingDoits(q)
+      const signProofs = await proofAddresses(svc, 'sign', signs.map(s => s.id))
+      const doitProofs = await proofAddresses(svc, 'doit', doits.map(d => d.id))
       const rows = [
-        ...waitingFirstSigns(svc).map(s => ['sign', s.id, s.phone, s.channel, '', proofAddresses(svc, 'sign', s.id).join('\n')]),
-        ...waitingDoits(svc).map(d => [d.is_exam ? 'exam' : 'task', d.id, d.phone, d.channel, d.earning, proofAddresses(svc, 'doit', d.id).join('\n')]),
-        ...waitingAppeals(svc).map(a => ['appeal', a.id, a.phone, a.channel, a.earning, a.appeal_description]),
+        ...signs.map(s => ['sign', s.id, s.phone, s.channel, '', signProofs.get(s.id)!.join('\n')]),
+        ...doits.map(d => [d.is_exam ? 'exam' : 'task', d.id, d.phone, d.channel, d.earning, doitProofs.get(d.id)!.join('\n')]),
+        ...(await waitingAppeals(q)).map(a => ['appeal', a.id, a.phone, a.channel, a.earning, a.appeal_description]),
       ]
       return rows.length ? table(['kind', 'id', 'phone', 'channel', 'beans', 'proof, or the appeal\'s reason'], rows) : 'nothing waits for review'
     },
@@ -68,7 +72,7 @@ export const commands: CommandTable = {
     help: 'approves a first sign-in: the member goes on to the exam (exam value 10)',
     args: { min: 1, max: 2 },
     run: async (svc, args) => {
-      const [id] = await target(svc, args, findSign(svc), 'first sign-in')
+      const [id] = await target(svc, args, waitingFirstSignOf, 'first sign-in')
       await decide(svc, COMMAND_LINE, { kind: 'sign', id, approve: true })
       return `first sign-in ${id} approved`
     },
@@ -78,7 +82,7 @@ export const commands: CommandTable = {
     help: 'rejects a first sign-in with a remark: the member signs in again (exam value 2)',
     args: { min: 1 },
     run: async (svc, args) => {
-      const [id, rest] = await target(svc, args, findSign(svc), 'first sign-in')
+      const [id, rest] = await target(svc, args, waitingFirstSignOf, 'first sign-in')
       await decide(svc, COMMAND_LINE, { kind: 'sign', id, approve: false, remark: remarkOf(rest) })
       return `first sign-in ${id} rejected`
     },
@@ -88,7 +92,7 @@ export const commands: CommandTable = {
     help: 'passes a submitted exam: tasks open for the member (exam value 13)',
     args: { min: 1, max: 2 },
     run: async (svc, args) => {
-      const [id] = await target(svc, args, findExam(svc), 'exam')
+      const [id] = await target(svc, args, waitingExamOf, 'exam')
       await decide(svc, COMMAND_LINE, { kind: 'exam', id, approve: true })
       return `exam ${id} passed`
     },
@@ -98,7 +102,7 @@ export const commands: CommandTable = {
     help: 'fails a submitted exam with a remark: the member takes it again (exam value 12)',
     args: { min: 1 },
     run: async (svc, args) => {
-      const [id, rest] = await target(svc, args, findExam(svc), 'exam')
+      const [id, rest] = await target(svc, args, waitingExamOf, 'exam')
       await decide(svc, COMMAND_LINE, { kind: 'exam', id, approve: false, remark: remarkOf(rest) })
       return `exam ${id} failed`
     },
@@ -152,8 +156,8 @@ export const commands: CommandTable = {
       const channel = channelOf(args[1])
       const exam = idOf(args[2])
       const memberId = await memberIdOf(svc, args[0])
-      setExam(svc.db, memberId, channel, exam)
-      return `${args[0]} on ${channel}: exam value ${examOf(svc.db, memberId, channel)}`
+      await putExam(svc.data.db, memberId, channel, exam)
+      return `${args[0]} on ${channel}: exam value ${await examOf(svc.data.db, memberId, channel)}`
     },
   },
   'sign-today': {
@@ -191,9 +195,7 @@ export const commands: CommandTable = {
     run: async (svc, args) => {
       const channel = channelOf(args[0])
       const count = idOf(args[1])
-      const info = svc.db.prepare(`UPDATE tasks SET active = 0 WHERE channel = ? AND is_exam = 0 AND active = 1
-        AND id NOT IN (SELECT id FROM tasks WHERE channel = ? AND is_exam = 0 AND active = 1 ORDER BY id LIMIT ?)`).run(channel, channel, count)
-      return `${channel}: ${info.changes} tasks left the pool`
+      return `${channel}: ${await keepPool(svc.data.db, channel, count)} tasks left the pool`
     },
   },
 }

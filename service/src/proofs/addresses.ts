@@ -1,9 +1,11 @@
 import type { ProofKind } from '../data/proofs'
 import type { Service } from '../lib/context'
-import { proofKeys } from '../data/proofs'
+import { proofKeysOf } from '../data/proofs'
 import { objectStore } from '../store'
 
-/** An item's proofs at their addresses in the store, in their order. */
-export function proofAddresses(svc: Service, kind: ProofKind, id: number): string[] {
-  return proofKeys(svc.db, kind, id).map(objectStore(svc).addressOf)
+/** Each item's proofs at their addresses in the store, in their order. */
+export async function proofAddresses(svc: Service, kind: ProofKind, ids: readonly number[]): Promise<Map<number, string[]>> {
+  const store = objectStore(svc)
+  const keys = await proofKeysOf(svc.data.db, kind, ids)
+  return new Map([...keys].map(([id, k]) => [id, k.map(store.addressOf)]))
 }

@@ -5,8 +5,9 @@ import { Buffer } from 'node:buffer'
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ASSETS_DIR } from '../app'
-import { EXAM, examOf } from '../channel/stage'
+import { EXAM } from '../channel/stage'
 import { newMember, uploadProof } from '../channel/test-kit'
+import { examOf } from '../data/channels'
 import { UPLOAD_MAX_BYTES } from '../routes/oss'
 import { seedPool } from '../seed/channels'
 import { objectStore } from '../store'
@@ -54,7 +55,7 @@ describe('proofs checked through the store when they are submitted', () => {
     const address = await proof(m)
     expect(await s.call('POST', '/app/douyin/do/sign', { img_url: address }, m.token)).toMatchObject({ code: 1, msg: '截图无效，请重新上传' })
     expect(await s.call('POST', '/app/kshou/do/sign', { img_url: address }, m.token)).toMatchObject({ code: 1, msg: '截图无效，请重新上传' })
-    expect([examOf(s.svc.db, m.id, 'douyin'), lastFirstSign(s, m)]).toEqual([EXAM.firstSign, null])
+    expect([await examOf(s.svc.data.db, m.id, 'douyin'), lastFirstSign(s, m)]).toEqual([EXAM.firstSign, null])
     expect(s.svc.db.prepare('SELECT COUNT(*) FROM daily_signs WHERE member_id = ?').pluck().get(m.id)).toBe(0)
   })
 

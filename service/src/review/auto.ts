@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { Service } from '../lib/context'
-import type { Actor } from './decide'
-import { decide, Held } from './decide'
-import { waitingFirstSigns } from './first-signs'
+import type { Actor, ItemKind } from './decide'
+import { lockedExam } from '../data/channels'
+import { dropDue, dueItems, scheduleWaiting, takeDue } from '../data/review-due'
+import { reviewedCount } from '../data/reviews'
+import { doitById } from '../data/tasks'
+import { inTransaction } from '../data/tx'
+import { decide, Held, itemOf } from './decide'
 import { NotWaiting } from './not-waiting'
-import { waitingDoits } from './queue'
 
 /** The remark of the task that the demo review rejects. */
 export const AUTO_REJECT_REMARK = '截图与样图不符，请按样图截图（演示自动审核）'
@@ -12,50 +15,69 @@ export const AUTO_REJECT_REMARK = '截图与样图不符，请按样图截图（
 /** Every this many of a member's tasks on a channel, the demo review rejects one. */
 const REJECT_EVERY = 5
 
+/** Items decided in one round at most; the rest wait for the next. */
+const ROUND = 200
+
 /** The demo review writes its decisions to the audit log under this name. */
 const AUTO: Actor = { name: '演示自动审核' }
 
 export interface AutoReviewed { signs: number, exams: number, approved: number, rejected: number }
 
 /**
- * One round of the demo review: approves the first sign-ins and exams that waited `delayMs`,
- * approves tasks that waited as long, except every fifth of a member's reviewed tasks on a
- * channel, which it rejects with a remark so that an appeal can be tried.
+ * Decides one due item in one transaction with taking it off the schedule; answers what it did, or
+ * nothing when another process has it or took it. A task is approved, or, as every fifth reviewed
+ * task of its member on its channel, rejected; the member's stage is locked meanwhile, so that
+ * that count is the member's own even with several processes deciding.
+ */
+async function decideDue(svc: Service, name: string, kind: ItemKind, id: number, now: number): Promise<keyof AutoReviewed | undefined> {
+  return inTransaction(svc.data.db, async (t) => {
+    if (!await takeDue(t, name, now))
+      return undefined
+    if (kind === 'sign' || kind === 'exam') {
+      await decide(svc, AUTO, { kind, id, approve: true }, t)
+      return kind === 'sign' ? 'signs' : 'exams'
+    }
+    const doit = await doitById(t, id)
+    if (!doit)
+      throw new NotWaiting(`task ${id} is gone`)
+    await lockedExam(t, doit.member_id, doit.channel)
+    if ((await reviewedCount(t, doit.member_id, doit.channel) + 1) % REJECT_EVERY === 0) {
+      await decide(svc, AUTO, { kind, id, approve: false, remark: AUTO_REJECT_REMARK }, t)
+      return 'rejected'
+    }
+    await decide(svc, AUTO, { kind, id, approve: true }, t)
+    return 'approved'
+  })
+}
+
+/**
+ * One round of the demo review: every first sign-in, exam and task waiting without a due time
+ * gets one, `delayMs` after it was made; then the items due are decided, the earliest first.
+ * Sign-ins and exams are approved; tasks are approved, except every fifth of a member's reviewed
+ * tasks on a channel, which is rejected with a remark so that an appeal can be tried. An item an
+ * operator has open waits for a later round; one that was decided meanwhile leaves the schedule.
  */
 export async function autoReviewOnce(svc: Service, delayMs: number): Promise<AutoReviewed> {
-  const cutoff = svc.now() - delayMs
+  const q = svc.data.db
+  await scheduleWaiting(q, delayMs)
+  const now = svc.now()
   const done: AutoReviewed = { signs: 0, exams: 0, approved: 0, rejected: 0 }
-  const reviewedBefore = svc.db.prepare(`SELECT COUNT(*) FROM doits
-    WHERE member_id = ? AND channel = ? AND status IN (3, 4, 5) AND is_exam = 0`).pluck()
-  const tolerate = async (review: () => Promise<unknown>): Promise<boolean> => {
-    try {
-      await review()
-      return true
-    }
-    catch (err) {
-      // An operator reviewed it meanwhile, or has it open.
-      if (err instanceof NotWaiting || err instanceof Held)
-        return false
-      throw err
-    }
-  }
-  for (const sign of waitingFirstSigns(svc, cutoff)) {
-    if (await tolerate(() => decide(svc, AUTO, { kind: 'sign', id: sign.id, approve: true })))
-      done.signs++
-  }
-  for (const d of waitingDoits(svc, cutoff)) {
-    if (d.is_exam) {
-      if (await tolerate(() => decide(svc, AUTO, { kind: 'exam', id: d.id, approve: true })))
-        done.exams++
+  for (const name of await dueItems(q, now, ROUND)) {
+    const item = itemOf(name)
+    if (!item || item.kind === 'appeal' || item.kind === 'cash') {
+      await dropDue(q, name)
       continue
     }
-    const nth = (reviewedBefore.get(d.member_id, d.channel) as number) + 1
-    if (nth % REJECT_EVERY === 0) {
-      if (await tolerate(() => decide(svc, AUTO, { kind: 'task', id: d.id, approve: false, remark: AUTO_REJECT_REMARK })))
-        done.rejected++
+    try {
+      const outcome = await decideDue(svc, name, item.kind, item.id, now)
+      if (outcome)
+        done[outcome]++
     }
-    else if (await tolerate(() => decide(svc, AUTO, { kind: 'task', id: d.id, approve: true }))) {
-      done.approved++
+    catch (err) {
+      if (err instanceof NotWaiting)
+        await dropDue(q, name)
+      else if (!(err instanceof Held))
+        throw err
     }
   }
   return done
@@ -67,18 +89,19 @@ export function startAutoReview(app: FastifyInstance, svc: Service): void {
   if (delayMs === null)
     return
   let stopped = false
-  let running = false
+  let round: Promise<unknown> | undefined
   const timer = setInterval(() => {
-    if (stopped || running)
+    if (stopped || round)
       return
-    running = true
-    autoReviewOnce(svc, delayMs).catch(err => app.log.error({ err }, 'auto-review failed')).finally(() => {
-      running = false
+    round = autoReviewOnce(svc, delayMs).catch(err => app.log.error(err)).finally(() => {
+      round = undefined
     })
   }, Math.min(1000, Math.max(50, Math.floor(delayMs / 4))))
   timer.unref()
+  // A round under way ends before the database closes.
   app.addHook('onClose', async () => {
     stopped = true
     clearInterval(timer)
+    await round
   })
 }

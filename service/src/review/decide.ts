@@ -1,5 +1,9 @@
 import type { Q } from '../data/database'
+import type { AuditEntry } from '../data/reviews'
 import type { Service } from '../lib/context'
+import { dropDue } from '../data/review-due'
+import * as reviews from '../data/reviews'
+import { addAuditEntry } from '../data/reviews'
 import { inTransaction } from '../data/tx'
 import { Refusal } from '../lib/envelope'
 import { approveWithdrawal, refuseWithdrawal } from '../lib/withdrawals'
@@ -17,6 +21,14 @@ export function isItemKind(text: string | undefined): text is ItemKind {
 
 /** How an item is named in holds and the audit log: "task:12". */
 export const itemName = (kind: ItemKind, id: number): string => `${kind}:${id}`
+
+/** The kind and id an item's name stands for; undefined for a name of no item. */
+export function itemOf(name: string): { kind: ItemKind, id: number } | undefined {
+  const [kind, id] = name.split(':')
+  return isItemKind(kind) && /^\d+$/.test(id ?? '') ? { kind, id: Number(id) } : undefined
+}
+
+export type { AuditEntry }
 
 /** Who decides: an operator of the console, or the command line (no operator id, holds do not apply). */
 export interface Actor {
@@ -50,19 +62,19 @@ export interface Outcome {
 async function apply(svc: Service, d: Decision, remark: string, t: Q): Promise<Outcome> {
   switch (d.kind) {
     case 'sign':
-      reviewFirstSign(svc, d.id, d.approve, remark)
+      await reviewFirstSign(svc, d.id, d.approve, remark, t)
       return {}
     case 'exam':
-      reviewExam(svc, d.id, d.approve, remark)
+      await reviewExam(svc, d.id, d.approve, remark, t)
       return {}
     case 'task':
       if (d.approve)
-        approveTask(svc, d.id)
+        await approveTask(svc, d.id, t)
       else
-        rejectTask(svc, d.id, remark)
+        await rejectTask(svc, d.id, remark, t)
       return {}
     case 'appeal':
-      reviewAppeal(svc, d.id, d.approve, remark || (d.approve ? UPHOLD_ANSWER : ''))
+      await reviewAppeal(svc, d.id, d.approve, remark || (d.approve ? UPHOLD_ANSWER : ''), t)
       return {}
     case 'cash': {
       if (!d.approve) {
@@ -76,44 +88,33 @@ async function apply(svc: Service, d: Decision, remark: string, t: Q): Promise<O
 }
 
 /**
- * Makes one decision, for the console and the operator commands alike: in one transaction it
- * checks that no other operator holds the item (the command line holds none), applies the review (which refuses an item that
- * is no longer waiting), writes the audit log and lets go of the hold.
+ * Makes one decision, for the console, the operator commands and the demo review alike: in one
+ * transaction (joining `q`'s when it is one) it checks that no other operator holds the item (the
+ * command line holds none), applies the review (which refuses an item that is no longer waiting),
+ * writes the audit log, lets go of the hold and drops the item from the demo review's schedule.
  */
-export async function decide(svc: Service, actor: Actor, d: Decision): Promise<Outcome> {
+export async function decide(svc: Service, actor: Actor, d: Decision, q: Q = svc.data.db): Promise<Outcome> {
   const item = itemName(d.kind, d.id)
   const remark = (d.remark ?? '').trim()
-  return inTransaction(svc.data.db, async (t) => {
+  return inTransaction(q, async (t) => {
     // The command line and the demo review hold nothing, so any operator's hold stops them.
-    const holder = holderOf(svc, item)
+    const holder = await holderOf(svc, item, t)
     if (holder && holder.operatorId !== actor.operatorId)
       throw new Held(`${holder.name} 正在审核这一条，请换一条`)
     const outcome = await apply(svc, d, remark, t)
-    svc.db.prepare('INSERT INTO audit_log (actor, at, item, decision, remark) VALUES (?, ?, ?, ?, ?)')
-      .run(actor.name, svc.now(), item, d.approve ? 'approve' : 'reject', d.kind === 'appeal' && d.approve && !remark ? UPHOLD_ANSWER : remark)
-    releaseHold(svc, item)
+    await addAuditEntry(t, { actor: actor.name, at: svc.now(), item, decision: d.approve ? 'approve' : 'reject', remark: d.kind === 'appeal' && d.approve && !remark ? UPHOLD_ANSWER : remark })
+    await releaseHold(svc, item, t)
+    await dropDue(t, item)
     return outcome
   })
 }
 
-export interface AuditEntry {
-  id: number
-  actor: string
-  at: number
-  item: string
-  /** On an item, 'approve' or 'reject'; on "operator:<name>", the change of its access ('disable', ...). */
-  decision: string
-  remark: string
-}
-
 /** The latest decision written for an item, if any. */
-export function lastDecisionOn(svc: Service, kind: ItemKind, id: number): AuditEntry | undefined {
-  return svc.db.prepare('SELECT * FROM audit_log WHERE item = ? ORDER BY at DESC, id DESC LIMIT 1').get(itemName(kind, id)) as AuditEntry | undefined
+export function lastDecisionOn(svc: Service, kind: ItemKind, id: number): Promise<AuditEntry | undefined> {
+  return reviews.lastDecisionOn(svc.data.db, itemName(kind, id))
 }
 
 /** One page of the audit log, newest first. */
-export function auditPage(svc: Service, page: number, size: number): { rows: AuditEntry[], total: number } {
-  const rows = svc.db.prepare('SELECT * FROM audit_log ORDER BY at DESC, id DESC LIMIT ? OFFSET ?').all(size, (page - 1) * size) as AuditEntry[]
-  const total = svc.db.prepare('SELECT COUNT(*) FROM audit_log').pluck().get() as number
-  return { rows, total }
+export function auditPage(svc: Service, page: number, size: number): Promise<{ rows: AuditEntry[], total: number }> {
+  return reviews.auditPage(svc.data.db, page, size)
 }

@@ -1,18 +1,16 @@
+import type { Q } from '../data/database'
+import type { Holder } from '../data/holds'
 import type { Service } from '../lib/context'
+import * as holds from '../data/holds'
+
+export type { Holder }
 
 /** How long an item opened by one operator stays theirs. */
 export const HOLD_MS = 5 * 60_000
 
-export interface Holder {
-  operatorId: number
-  name: string
-  expires: number
-}
-
 /** Who holds an item now, if anyone. */
-export function holderOf(svc: Service, item: string): Holder | undefined {
-  return svc.db.prepare(`SELECT h.operator_id AS operatorId, o.name, h.expires FROM review_holds h JOIN operators o ON o.id = h.operator_id
-    WHERE h.item = ? AND h.expires > ?`).get(item, svc.now()) as Holder | undefined
+export function holderOf(svc: Service, item: string, q: Q = svc.data.db): Promise<Holder | undefined> {
+  return holds.holderOf(q, item, svc.now())
 }
 
 /**
@@ -20,18 +18,16 @@ export function holderOf(svc: Service, item: string): Holder | undefined {
  * that holder then, and nothing when the hold is the operator's. An operator holds one item at a
  * time: opening the next lets go of the last.
  */
-export function claimHold(svc: Service, item: string, operatorId: number): Holder | undefined {
-  return svc.db.transaction(() => {
-    const holder = holderOf(svc, item)
-    if (holder && holder.operatorId !== operatorId)
-      return holder
-    svc.db.prepare('DELETE FROM review_holds WHERE operator_id = ? AND item <> ?').run(operatorId, item)
-    svc.db.prepare(`INSERT INTO review_holds (item, operator_id, expires) VALUES (?, ?, ?)
-      ON CONFLICT (item) DO UPDATE SET operator_id = excluded.operator_id, expires = excluded.expires`).run(item, operatorId, svc.now() + HOLD_MS)
-    return undefined
-  }).immediate()
+export function claimHold(svc: Service, item: string, operatorId: number): Promise<Holder | undefined> {
+  const now = svc.now()
+  return holds.claimHold(svc.data.db, item, operatorId, now, now + HOLD_MS)
 }
 
-export function releaseHold(svc: Service, item: string): void {
-  svc.db.prepare('DELETE FROM review_holds WHERE item = ?').run(item)
+/** Every hold live now, by item. */
+export function liveHolds(svc: Service): Promise<Map<string, Holder>> {
+  return holds.liveHolds(svc.data.db, svc.now())
+}
+
+export function releaseHold(svc: Service, item: string, q: Q = svc.data.db): Promise<void> {
+  return holds.releaseHold(q, item)
 }

@@ -6,18 +6,18 @@ import { approveTask, rejectTask, reviewAppeal } from './tasks'
 export type Verdict = 'approve' | 'reject' | 'uphold' | 'refuse'
 export interface Reviewer { verdict: Verdict, ids: number[] }
 
-racer<Reviewer>((svc, job) => {
+racer<Reviewer>(async (svc, job) => {
   const done: number[] = []
   let skipped = 0
   const errors: string[] = []
   for (const id of job.ids) {
     try {
       if (job.verdict === 'approve')
-        approveTask(svc, id)
+        await approveTask(svc, id)
       else if (job.verdict === 'reject')
-        rejectTask(svc, id, '截图与样图不符')
+        await rejectTask(svc, id, '截图与样图不符')
       else
-        reviewAppeal(svc, id, job.verdict === 'uphold', '复核完成')
+        await reviewAppeal(svc, id, job.verdict === 'uphold', '复核完成')
       done.push(id)
     }
     catch (err) {

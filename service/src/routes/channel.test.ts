@@ -1,9 +1,11 @@
 import type { ChannelKey } from '../channel/stage'
 import type { TestService } from '../test/stand-in'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CHANNEL_FILE_PREFIX, CHANNELS, examOf } from '../channel/stage'
+import { CHANNEL_FILE_PREFIX, CHANNELS } from '../channel/stage'
 import { newMember, uploadProof } from '../channel/test-kit'
-import { addLedgerRow } from '../lib/ledger'
+import { examOf, firstSignsOf } from '../data/channels'
+import { SIGN } from '../data/kinds'
+import { addLedgerRow } from '../data/wallet'
 import { startService } from '../test/stand-in'
 
 type Summary = Record<string, unknown>
@@ -24,7 +26,7 @@ describe('channel summary and sign-in', () => {
 
   it.each(CHANNELS)('%s: a new member starts at 0 with the channel\'s own sign-in sample, which loads', async (channel) => {
     const m = await newMember(s)
-    addLedgerRow(s.svc.db, { memberId: m.id, amount: 35, kind: 'seed', remark: '演示', created: s.clock.now })
+    await addLedgerRow(s.svc.data.db, { memberId: m.id, amount: 35, kind: 'seed', remark: '演示', created: s.clock.now })
     const d = await summary(channel, m.token)
     const sample = `${s.origin}/assets/samples/${CHANNEL_FILE_PREFIX[channel]}_sign.png`
     expect(d).toEqual({ [`exam_${channel}`]: 0, [`sign_${channel}_sample`]: sample, is_signed: false, today_count: 0, recent_count: 0, wallet: 35 })
@@ -40,12 +42,12 @@ describe('channel summary and sign-in', () => {
 
     expect((await sign(channel, m.token, await uploadProof(s, m.token))).code).toBe(0)
     expect(await exam()).toBe(1)
-    expect(examOf(s.svc.db, m.id, other)).toBe(0)
+    expect(await examOf(s.svc.data.db, m.id, other)).toBe(0)
     expect(await sign(channel, m.token, await uploadProof(s, m.token))).toMatchObject({ code: 1, msg: '首次签到正在审核中，请稍候' })
 
     await s.operator('sign-reject', m.phone, channel, '截图不是个人主页')
     expect(await exam()).toBe(2)
-    expect(s.svc.db.prepare('SELECT remark FROM first_signs WHERE member_id = ? ORDER BY id DESC').pluck().get(m.id)).toBe('截图不是个人主页')
+    expect((await firstSignsOf(s.svc.data.db, m.id)).map(f => [f.channel, f.status, f.remark])).toEqual([[channel, SIGN.rejected, '截图不是个人主页']])
 
     expect((await sign(channel, m.token, await uploadProof(s, m.token))).code).toBe(0)
     expect(await exam()).toBe(1)
@@ -88,7 +90,7 @@ describe('channel summary and sign-in', () => {
     ]
     for (const [img, msg] of cases)
       expect(await sign('douyin', m.token, img)).toMatchObject({ code: 1, msg })
-    expect(examOf(s.svc.db, m.id, 'douyin')).toBe(0)
+    expect(await examOf(s.svc.data.db, m.id, 'douyin')).toBe(0)
   })
 
   it.each(['GET summary/info', 'POST do/sign'])('%s answers 1006 without a session', async (op) => {

@@ -1,8 +1,9 @@
 import type { TestMember } from '../channel/test-kit'
 import type { TestService } from '../test/stand-in'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { examOf } from '../channel/stage'
 import { newMember, uploadProof } from '../channel/test-kit'
+import { examOf } from '../data/channels'
+import { doitById } from '../data/tasks'
 import { addRecords, seedPool } from '../seed/channels'
 import { startService } from '../test/stand-in'
 
@@ -84,7 +85,7 @@ describe('task operations', () => {
         break
       }
       const t = r.data as Pulled
-      const taskId = s.svc.db.prepare('SELECT task_id FROM doits WHERE id = ?').pluck().get(t.id) as number
+      const taskId = (await doitById(s.svc.data.db, t.id))!.task_id
       expect(seen.has(taskId)).toBe(false)
       seen.add(taskId)
       const proofs = await proofsFor(m, t)
@@ -138,20 +139,20 @@ describe('task operations', () => {
   it('runs the exam: its task in the exam stage, 10 or 12 to 11 on submission, 12 on failure, 13 on success', async () => {
     const m = await newMember(s, { kshou: 10 })
     const exam = await pulled(m)
-    expect(s.svc.db.prepare('SELECT is_exam FROM doits WHERE id = ?').pluck().get(exam.id)).toBe(1)
+    expect(await doitById(s.svc.data.db, exam.id)).toMatchObject({ is_exam: 1 })
     expect((await submit(m, exam.id, await proofsFor(m, exam))).code).toBe(0)
-    expect(examOf(s.svc.db, m.id, 'kshou')).toBe(11)
+    expect(await examOf(s.svc.data.db, m.id, 'kshou')).toBe(11)
     expect(await pull(m)).toMatchObject({ code: 1, msg: '考试正在审核中，请稍候' })
 
     await s.operator('exam-reject', m.phone, 'kshou', '截图不清晰')
-    expect(examOf(s.svc.db, m.id, 'kshou')).toBe(12)
+    expect(await examOf(s.svc.data.db, m.id, 'kshou')).toBe(12)
     const again = await pulled(m)
     expect(again.id).not.toBe(exam.id)
     expect(again.aweme_id).toBe(exam.aweme_id)
     expect((await submit(m, again.id, await proofsFor(m, again))).code).toBe(0)
-    expect(examOf(s.svc.db, m.id, 'kshou')).toBe(11)
+    expect(await examOf(s.svc.data.db, m.id, 'kshou')).toBe(11)
     await s.operator('exam-approve', m.phone, 'kshou')
-    expect(examOf(s.svc.db, m.id, 'kshou')).toBe(13)
+    expect(await examOf(s.svc.data.db, m.id, 'kshou')).toBe(13)
     // Exams are not task records.
     for (const tab of [0, 1, 2])
       expect(await records(m, tab, 1)).toEqual([])

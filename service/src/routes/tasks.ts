@@ -10,8 +10,8 @@ import { checkProofs } from '../proofs/check'
 
 export function register(app: FastifyInstance, svc: Service): void {
   for (const channel of CHANNELS) {
-    memberOp(svc, app, 'POST', `/app/${channel}/pull/one`, ({ member }) => {
-      const t = pullOne(svc, member.id, channel)
+    memberOp(svc, app, 'POST', `/app/${channel}/pull/one`, async ({ member }) => {
+      const t = await pullOne(svc, member.id, channel)
       return { id: t.id, type: t.type, earning: t.earning, aweme_id: t.aweme_id, sample_img: taskSampleAddresses(svc, t.sample_img) }
     })
 
@@ -22,17 +22,17 @@ export function register(app: FastifyInstance, svc: Service): void {
       return {}
     })
 
-    memberOp(svc, app, 'POST', `/app/${channel}/giveup/task`, ({ member, fields }) => {
-      giveUpTask(svc, member.id, channel, doitIdOf(fields.doit_id))
+    memberOp(svc, app, 'POST', `/app/${channel}/giveup/task`, async ({ member, fields }) => {
+      await giveUpTask(svc, member.id, channel, doitIdOf(fields.doit_id))
       return {}
     })
 
-    memberOp(svc, app, 'GET', `/app/${channel}/list/record`, ({ member, fields }) => {
-      return { infos: listRecords(svc, member.id, channel, fields) }
+    memberOp(svc, app, 'GET', `/app/${channel}/list/record`, async ({ member, fields }) => {
+      return { infos: await listRecords(svc, member.id, channel, fields) }
     })
 
-    memberOp(svc, app, 'POST', `/app/${channel}/do/appeal`, ({ member, fields }) => {
-      appealTask(svc, member.id, channel, doitIdOf(fields.doit_id), fields.description ?? '')
+    memberOp(svc, app, 'POST', `/app/${channel}/do/appeal`, async ({ member, fields }) => {
+      await appealTask(svc, member.id, channel, doitIdOf(fields.doit_id), fields.description ?? '')
       return {}
     })
   }

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ASSETS_DIR } from '../app'
 import { CHANNELS } from '../channel/stage'
+import { openTasks } from '../data/tasks'
 import { startService } from '../test/stand-in'
 import { POOL_SIZE } from './channels'
 import { DEMO_PASSWORD, DEMO_PHONE } from './members'
@@ -36,8 +37,8 @@ describe('channel seed', () => {
     }
   })
 
-  it.each(CHANNELS)('%s: a pool of tasks with one or two sample screenshots of our own, and an exam task', (channel) => {
-    const rows = s.svc.db.prepare('SELECT type, earning, sample_img, is_exam FROM tasks WHERE channel = ? AND active = 1 ORDER BY id').all(channel) as Array<{ type: number, earning: number, sample_img: string, is_exam: number }>
+  it.each(CHANNELS)('%s: a pool of tasks with one or two sample screenshots of our own, and an exam task', async (channel) => {
+    const rows = await openTasks(s.svc.data.db, channel)
     expect(rows.filter(r => r.is_exam)).toHaveLength(1)
     const pool = rows.filter(r => !r.is_exam)
     expect(pool).toHaveLength(POOL_SIZE)
