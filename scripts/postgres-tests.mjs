@@ -20,4 +20,5 @@ export const POSTGRES_TESTS = [
   'service/src/routes/channel.test.ts',
   'service/src/operator/channel.test.ts',
   'service/src/seed/channels.test.ts',
+  'service/src/console/sessions.test.ts',
 ]
