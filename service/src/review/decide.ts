@@ -90,8 +90,8 @@ async function apply(svc: Service, d: Decision, remark: string, t: Q): Promise<O
 /**
  * Makes one decision, for the console, the operator commands and the demo review alike: in one
  * transaction (joining `q`'s when it is one) it checks that no other operator holds the item (the
- * command line holds none), applies the review (which refuses an item that is no longer waiting),
- * writes the audit log, lets go of the hold and drops the item from the demo review's schedule.
+ * command line holds none), takes the item off the demo review's schedule, applies the review
+ * (which refuses an item that is no longer waiting), writes the audit log and lets go of the hold.
  */
 export async function decide(svc: Service, actor: Actor, d: Decision, q: Q = svc.data.db): Promise<Outcome> {
   const item = itemName(d.kind, d.id)
@@ -101,10 +101,12 @@ export async function decide(svc: Service, actor: Actor, d: Decision, q: Q = svc
     const holder = await holderOf(svc, item, t)
     if (holder && holder.operatorId !== actor.operatorId)
       throw new Held(`${holder.name} 正在审核这一条，请换一条`)
+    // Off the demo review's schedule first: a round deciding the item holds that row, so this
+    // decision waits for it, then finds the item decided.
+    await dropDue(t, item)
     const outcome = await apply(svc, d, remark, t)
     await addAuditEntry(t, { actor: actor.name, at: svc.now(), item, decision: d.approve ? 'approve' : 'reject', remark: d.kind === 'appeal' && d.approve && !remark ? UPHOLD_ANSWER : remark })
     await releaseHold(svc, item, t)
-    await dropDue(t, item)
     return outcome
   })
 }
