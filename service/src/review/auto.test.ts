@@ -1,5 +1,6 @@
 import type { TestService } from '../test/stand-in'
 import type { AutoReviewed } from './auto'
+import type { Outcome } from './decide.race-worker'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { newMember } from '../channel/test-kit'
 import { addOperator } from '../console/operators'
@@ -76,6 +77,29 @@ describe('demo auto-review', () => {
     expect(new Set(audit.map(a => a.item)).size).toBe(12)
     expect((await statuses(tasks)).filter(d => d.status === DOIT.rejected)).toHaveLength(2)
     expect(await balanceOf(s.svc.data.db, m.id)).toBe(await earned(tasks))
+  }, 30000)
+
+  it('decides every item once when a round and operators deciding from the console race for them', async () => {
+    s = await startService({ seed: false })
+    await seedPool(s.svc)
+    const m = await newMember(s)
+    // Submitted ten minutes ago and earlier: all due at once.
+    const ids = await addRecords(s.svc, m.id, 'kshou', 'pending', 12)
+    const now = s.clock.now
+    const operators = await Promise.all(['ann', 'bob'].map(async name => ({ name, id: await addOperator(s.svc, name, 'reviewer', `${name}-password`) })))
+    const [rounds, reviewers] = await Promise.all([
+      race<AutoReviewed>(new URL('./auto.race-worker.ts', import.meta.url), s.svc.config, [{ now, delayMs: DELAY }, { now, delayMs: DELAY }]),
+      race<Outcome>(new URL('./decide.race-worker.ts', import.meta.url), s.svc.config, operators.map((operator, i) => ({ operator, ids: i ? [...ids].reverse() : ids, now, decide: true }))),
+    ])
+    expect(reviewers.flatMap(r => r.errors)).toEqual([])
+    const audit = (await auditPage(s.svc.data.db, 1, 100)).rows
+    expect(audit.map(a => a.item).sort()).toEqual(ids.map(id => `task:${id}`).sort())
+    const byOperators = reviewers.reduce((n, r) => n + r.decided.length, 0)
+    expect(byOperators + rounds.reduce((n, r) => n + r.approved + r.rejected, 0)).toBe(ids.length)
+    expect((await statuses(ids)).every(d => d.status === DOIT.passed || d.status === DOIT.rejected)).toBe(true)
+    expect(await balanceOf(s.svc.data.db, m.id)).toBe(await earned(ids))
+    // Nothing is left due: the next round decides nothing.
+    expect(await autoReviewOnce({ ...s.svc, now: () => now }, DELAY)).toEqual({ signs: 0, exams: 0, approved: 0, rejected: 0 })
   }, 30000)
 
   it('leaves an item an operator has open due, and decides it once the hold has run out', async () => {
