@@ -21,4 +21,5 @@ export const POSTGRES_TESTS = [
   'service/src/operator/channel.test.ts',
   'service/src/seed/channels.test.ts',
   'service/src/console/sessions.test.ts',
+  'service/src/lib/health.test.ts',
 ]

@@ -195,3 +195,14 @@ export function changed(result: { numUpdatedRows?: bigint, numDeletedRows?: bigi
   const one = Array.isArray(result) ? result[0] : result
   return Number(one?.numUpdatedRows ?? one?.numDeletedRows ?? 0n)
 }
+
+/** Whether the database answers a trivial query now; for the health check. */
+export async function answers(data: Database): Promise<boolean> {
+  try {
+    await data.db.executeQuery(CompiledQuery.raw('SELECT 1'))
+    return true
+  }
+  catch {
+    return false
+  }
+}

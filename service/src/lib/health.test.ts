@@ -16,7 +16,7 @@ describe('/healthz', () => {
   it('answers 200 while the database answers and 503 once it does not', async () => {
     const s = await startService({ seed: false })
     expect((await s.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200)
-    s.svc.db.close()
+    await s.svc.data.close()
     const res = await s.app.inject({ method: 'GET', url: '/healthz' })
     expect([res.statusCode, res.json()]).toEqual([503, { status: 'unavailable' }])
     await s.close().catch(() => {})

@@ -1,17 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { Service } from './context'
+import { answers } from '../data/database'
 
 /** For a load balancer: 200 while the database answers, 503 when it does not. */
 export function registerHealth(app: FastifyInstance, svc: Service): void {
   app.get('/healthz', async (req, reply) => {
-    try {
-      svc.db.prepare('SELECT 1').get()
+    if (await answers(svc.data))
       return reply.header('Cache-Control', 'no-store').send({ status: 'ok' })
-    }
-    catch (err) {
-      req.log.error({ err }, 'health check: the database does not answer')
-      return reply.code(503).header('Cache-Control', 'no-store').send({ status: 'unavailable' })
-    }
+    req.log.error('health check: the database does not answer')
+    return reply.code(503).header('Cache-Control', 'no-store').send({ status: 'unavailable' })
   })
 }
 
