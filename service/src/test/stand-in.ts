@@ -86,7 +86,10 @@ export async function startService(opts: { seed?: boolean, config?: Partial<Serv
     login,
     operator: (name, ...args) => runCommand(svc, name, args),
     close: async () => {
-      await app.close()
+      // A client's kept-alive connections (the OSS SDK's among them) never hold the close up.
+      const closing = app.close()
+      app.server.closeAllConnections()
+      await closing
       await database?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
