@@ -6,6 +6,8 @@ import { createServer } from 'vite'
 const PRERENDER = '/src/app/prerender.ts'
 /** Home's screen: its code and images are fetched from the page's first moment when a session is stored. */
 const HOME = 'src/pages/main/home/index.ts'
+/** The toasts' code: the login's first answer to a tap, the gate's "请检查网络". */
+const TOASTS = 'src/platform/web/vant-toast.ts'
 
 interface Chunk { type: 'chunk', fileName: string, facadeModuleId?: string | null, isEntry?: boolean, imports: string[], code: string, viteMetadata?: { importedCss?: Set<string> } }
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
@@ -46,36 +48,47 @@ function closure(bundle: Bundle, file: string, seen = new Set<string>()): Set<st
   return seen
 }
 
-/** What a stored session lets the page fetch at once: home's code and styles beyond the entry's, and the images it names. */
-export function homeFiles(bundle: Bundle): { modules: string[], styles: string[], images: string[] } {
+/** The files a module's chunk needs beyond the entry's: its code and styles, and the images its code names. */
+export interface Files { modules: string[], styles: string[], images: string[] }
+
+export function filesOf(bundle: Bundle, source: string): Files {
   const all = chunks(bundle)
-  const home = all.find(c => c.facadeModuleId?.replace(/\\/g, '/').endsWith(HOME))
+  const chunk = all.find(c => c.facadeModuleId?.replace(/\\/g, '/').endsWith(source))
   const entry = all.find(c => c.isEntry)
-  if (!home || !entry)
-    throw new Error('first screen: no home screen or entry in the bundle')
+  if (!chunk || !entry)
+    throw new Error(`first screen: no ${source} or entry in the bundle`)
   const loaded = closure(bundle, entry.fileName)
-  const modules = [...closure(bundle, home.fileName)].filter(f => !loaded.has(f))
+  const modules = [...closure(bundle, chunk.fileName)].filter(f => !loaded.has(f))
   const styles = modules.flatMap(f => [...((bundle[f] as Chunk).viteMetadata?.importedCss ?? [])])
   const images = [...new Set(modules.flatMap(f => (bundle[f] as Chunk).code.match(/\/static\/img\/[\w/.-]+\.(?:png|svg|jpg|webp)/g) ?? []))]
   return { modules, styles, images }
 }
 
-/**
- * The page's own first script, run before anything is drawn: with a stored session the login drawn
- * at build time never shows (the launch image stays) and home's files are asked for at once; a
- * submit of the drawn login form is held back for the app, which answers it once it runs.
- */
-export function firstScript(files: ReturnType<typeof homeFiles>): string {
-  const links = [
+/** The page's links that fetch `files` ahead, as [rel, href, as]. */
+function preloads(files: Files): string[][] {
+  return [
     ...files.modules.map(href => ['modulepreload', href, '']),
     ...files.styles.map(href => ['preload', href, 'style']),
     ...files.images.map(href => ['preload', href, 'image']),
   ]
+}
+
+/**
+ * The page's own first script, run before anything is drawn. With a stored session the login drawn
+ * at build time never shows (the launch image stays) and home's files are asked for at once. A
+ * submit of the drawn login form is held back for the app, which answers it once it runs. The app's
+ * code (fetched from the start) runs only once the drawn screen's first frame is on the glass.
+ */
+export function firstScript(entry: string, soon: Files, withSession: Files): string {
+  const first = preloads(soon)
+  const asked = new Set(first.map(l => l[1]))
+  const session = preloads(withSession).filter(l => !asked.has(l[1])).map(l => [...l, 's'])
   return `(function(){var t;try{t=localStorage.getItem('Token')}catch(e){}`
-    + `if(t){document.documentElement.setAttribute('data-session','');`
-    + `${JSON.stringify(links)}.forEach(function(f){var l=document.createElement('link');l.rel=f[0];l.href=f[1];if(f[2])l.as=f[2];if(f[0]=='modulepreload')l.crossOrigin='';document.head.appendChild(l)})}`
+    + `var d=document;if(t)d.documentElement.setAttribute('data-session','');`
+    + `${JSON.stringify([...first, ...session])}.forEach(function(f){if(f[3]&&!t)return;var l=d.createElement('link');l.rel=f[0];l.href=f[1];if(f[2])l.as=f[2];if(f[0]=='modulepreload')l.crossOrigin='';d.head.appendChild(l)});`
     + `var w=window.tavrinFirstScreen={submitted:null};function hold(e){e.preventDefault();w.submitted=e.target}`
-    + `document.addEventListener('submit',hold,true);w.stop=function(){document.removeEventListener('submit',hold,true)}})()`
+    + `d.addEventListener('submit',hold,true);w.stop=function(){d.removeEventListener('submit',hold,true)};`
+    + `d.addEventListener('DOMContentLoaded',function(){requestAnimationFrame(function(){setTimeout(function(){import(${JSON.stringify(entry)})})})})})()`
 }
 
 /** Which of the two drawn screens shows: chosen by the first script's mark on the page, before the first frame. */
@@ -102,11 +115,14 @@ export function firstScreen(): Plugin {
           return html
         const { login, session } = await renderFirstScreens(config)
         const drawn = `<div id="first-screen"><div data-first="login">${login}</div><div data-first="session">${session}</div></div>`
-        const head = `<style>${CHOICE}</style><script>${firstScript(homeFiles(ctx.bundle))}</script>`
-        // Before the stylesheet and the entry, so that home's files are asked for as early as they are.
+        // The entry is fetched from the start but run by the first script, after the first frame.
+        const tag = html.match(/<script type="module" crossorigin src="([^"]+)"><\/script>/)
+        if (!tag || !html.includes('<div id="app"></div>'))
+          throw new Error('first screen: index.html has no entry script or no <div id="app"></div>')
+        const head = `<style>${CHOICE}</style><script>${firstScript(tag[1]!, filesOf(ctx.bundle, TOASTS), filesOf(ctx.bundle, HOME))}</script>`
+        html = html.replace(tag[0], `<link rel="modulepreload" crossorigin href="${tag[1]}">`)
+        // Before the stylesheet and the entry, so that what it asks for is asked for as early as it can be.
         const at = html.search(/<(?:link|script)\b/)
-        if (!html.includes('<div id="app"></div>') || at < 0)
-          throw new Error('first screen: index.html has no <div id="app"></div> or nothing to load')
         return `${html.slice(0, at)}${head}${html.slice(at)}`.replace('<div id="app"></div>', `${drawn}<div id="app"></div>`)
       },
     },
