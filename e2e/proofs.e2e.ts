@@ -146,8 +146,10 @@ test('a reload after uploading both proofs of a held task: the task comes back w
   await page.reload()
   const home = screen(page, 'pages/main/main')
   const again = screen(page, 'pages/kshou/dotask')
-  await expect(home.or(again)).toBeVisible()
-  if (await home.isVisible()) {
+  // Either the reload reopens the task screen above home, or the member opens it again from home
+  // (home shows for a moment while a reopened screen's code comes).
+  const reopened = await expect(again).toBeVisible({ timeout: 10000 }).then(() => true, () => false)
+  if (!reopened) {
     await home.getByRole('button', { name: '快手任务' }).click()
     await screen(page, 'pages/kshou/index').getByRole('button', { name: '领取任务' }).click()
   }
