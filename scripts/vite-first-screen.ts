@@ -75,20 +75,22 @@ function preloads(files: Files): string[][] {
 
 /**
  * The page's own first script, run before anything is drawn. With a stored session the login drawn
- * at build time never shows (the launch image stays) and home's files are asked for at once. A
- * submit of the drawn login form is held back for the app, which answers it once it runs. The app's
- * code (fetched from the start) runs only once the drawn screen's first frame is on the glass.
+ * at build time never shows (the launch image stays), and the app's code and home's files are asked
+ * for at once. Without one nothing but the drawn login's own files is fetched before its first frame
+ * (so nothing competes with them); the app's code, and the toasts' for its first answers, are asked
+ * for once that frame is on the glass. Either way the app runs after the first frame, and a submit of
+ * the drawn login form is held back for it, which answers it once it runs.
  */
 export function firstScript(entry: string, soon: Files, withSession: Files): string {
-  const first = preloads(soon)
-  const asked = new Set(first.map(l => l[1]))
-  const session = preloads(withSession).filter(l => !asked.has(l[1])).map(l => [...l, 's'])
-  return `(function(){var t;try{t=localStorage.getItem('Token')}catch(e){}`
-    + `var d=document;if(t)d.documentElement.setAttribute('data-session','');`
-    + `${JSON.stringify([...first, ...session])}.forEach(function(f){if(f[3]&&!t)return;var l=d.createElement('link');l.rel=f[0];l.href=f[1];if(f[2])l.as=f[2];if(f[0]=='modulepreload')l.crossOrigin='';d.head.appendChild(l)});`
+  const later = preloads(soon)
+  const asked = new Set(later.map(l => l[1]))
+  const early = [['modulepreload', entry, ''], ...preloads(withSession).filter(l => !asked.has(l[1]))]
+  return `(function(){var t;try{t=localStorage.getItem('Token')}catch(e){}var d=document;`
+    + `function ask(fs){fs.forEach(function(f){var l=d.createElement('link');l.rel=f[0];l.href=f[1];if(f[2])l.as=f[2];if(f[0]=='modulepreload')l.crossOrigin='';d.head.appendChild(l)})}`
+    + `if(t){d.documentElement.setAttribute('data-session','');ask(${JSON.stringify(early)})}`
     + `var w=window.tavrinFirstScreen={submitted:null};function hold(e){e.preventDefault();w.submitted=e.target}`
     + `d.addEventListener('submit',hold,true);w.stop=function(){d.removeEventListener('submit',hold,true)};`
-    + `d.addEventListener('DOMContentLoaded',function(){requestAnimationFrame(function(){setTimeout(function(){import(${JSON.stringify(entry)})})})})})()`
+    + `d.addEventListener('DOMContentLoaded',function(){requestAnimationFrame(function(){setTimeout(function(){ask(${JSON.stringify(later)});import(${JSON.stringify(entry)})})})})})()`
 }
 
 /** Which of the two drawn screens shows: chosen by the first script's mark on the page, before the first frame. */
@@ -115,12 +117,18 @@ export function firstScreen(): Plugin {
           return html
         const { login, session } = await renderFirstScreens(config)
         const drawn = `<div id="first-screen"><div data-first="login">${login}</div><div data-first="session">${session}</div></div>`
-        // The entry is fetched from the start but run by the first script, after the first frame.
+        // The entry is fetched and run by the first script.
         const tag = html.match(/<script type="module" crossorigin src="([^"]+)"><\/script>/)
         if (!tag || !html.includes('<div id="app"></div>'))
           throw new Error('first screen: index.html has no entry script or no <div id="app"></div>')
         const head = `<style>${CHOICE}</style><script>${firstScript(tag[1]!, filesOf(ctx.bundle, TOASTS), filesOf(ctx.bundle, HOME))}</script>`
-        html = html.replace(tag[0], `<link rel="modulepreload" crossorigin href="${tag[1]}">`)
+        html = html.replace(tag[0], '')
+        // The first frame's stylesheet comes in the page itself: one round trip fewer before it.
+        html = html.replace(/<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/g, (link, file: string) => {
+          const sheet = ctx.bundle![file]
+          const css = sheet?.type === 'asset' ? String(sheet.source) : undefined
+          return css !== undefined && !/url\(|<\//i.test(css) ? `<style>${css}</style>` : link
+        })
         // Before the stylesheet and the entry, so that what it asks for is asked for as early as it can be.
         const at = html.search(/<(?:link|script)\b/)
         return `${html.slice(0, at)}${head}${html.slice(at)}`.replace('<div id="app"></div>', `${drawn}<div id="app"></div>`)
