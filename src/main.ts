@@ -1,6 +1,5 @@
 import type { Target } from './core/screen-table'
 import { createApp } from 'vue'
-import { afterDrawn } from './app/after-drawn'
 import App from './app/App.vue'
 import { followDialogs } from './app/dialog-focus'
 import { takeOverFirstScreen } from './app/first-screen'
@@ -41,12 +40,10 @@ platform.onAppLink(appLinks.receive)
 // Each dialog or previewer open over the screens is one more step for the browser's back to take.
 platform.overlays.onChange(change => stackHistory.record(change))
 
-const app = createApp(App, {
-  nav,
-  stackHistory,
-  // Toasts must still show when the network has gone; fetched once the first screen is drawn.
-  onFirstRender: () => afterDrawn(preloadFeedback),
-})
+// The toasts' code: the login's first answers are toasts, and toasts must still show when the
+// network has gone. Asked for at once, so it is there by the time the first screen answers a tap.
+preloadFeedback()
+const app = createApp(App, { nav, stackHistory })
 installApp(app, api, platform)
 
 // Only the screen that shows is opened: without a stored token the gate would only hand over to the

@@ -22,6 +22,8 @@ interface Sample {
   late: number
   /** The token check's round trip, when there was one. */
   check?: number
+  /** The browser's own first contentful paint. */
+  paint: number
 }
 
 /**
@@ -112,6 +114,7 @@ async function sample(browser: Browser, url: string, goal: Goal, opts: { token?:
       bytes: code.reduce((n, e) => n + e.encodedBodySize, 0),
       late: code.filter(e => e.startTime > arrived).length,
       check: check ? check.responseEnd - check.startTime : undefined,
+      paint: performance.getEntriesByType('paint').find(e => e.name === 'first-contentful-paint')?.startTime ?? Number.NaN,
     }
   })
   await context.close()
@@ -159,6 +162,8 @@ const tap = of(runs.tap, s => s.shown)
 const bareTap = of(runs.bareTap, s => s.shown)
 const home = of(runs.home, s => s.shown)
 const check = of(runs.home, s => s.check ?? 0)
+const paint = (xs: Sample[]): number => of(xs, s => s.paint)
 console.log(`\n  login visible, app / bare page:        ${(login / bare).toFixed(2)} (goal at most 0.7); the app's own login screen drawn at ${ms(live)}`)
+console.log(`  first contentful paint (the browser's): app ${ms(paint(runs.login))}, bare page ${ms(paint(runs.bare))}, ${(paint(runs.login) / paint(runs.bare)).toFixed(2)}`)
 console.log(`  first answer to a tap, app / bare page: ${(tap / bareTap).toFixed(2)} (goal at most 1.3)`)
 console.log(`  home drawn with a stored token:        ${ms(home)}, ${(home / bare).toFixed(2)} of the bare page's login; ${home - live >= 0 ? '+' : ''}${ms(home - live)} after the app's own login would be drawn; the token check's round trip: ${ms(check)} (goal: at most one round trip more)`)
