@@ -48,9 +48,10 @@ function closure(bundle: Bundle, file: string, seen = new Set<string>()): Set<st
   return seen
 }
 
-/** The files a module's chunk needs beyond the entry's: its code and styles, and the images its code names. */
+/** Files to fetch ahead: code, styles and images. */
 export interface Files { modules: string[], styles: string[], images: string[] }
 
+/** The files a module's chunk needs beyond the entry's: its code and styles, and the images its code names. */
 export function filesOf(bundle: Bundle, source: string): Files {
   const all = chunks(bundle)
   const chunk = all.find(c => c.facadeModuleId?.replace(/\\/g, '/').endsWith(source))
