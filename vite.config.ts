@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { checkLoginDigestSalt } from './scripts/login-digest-salt.ts'
 import { devService, serviceAddress } from './scripts/vite-dev-service.ts'
+import { firstScreen } from './scripts/vite-first-screen.ts'
 import { installableApp } from './scripts/vite-installable-app.ts'
 import { precompress } from './scripts/vite-precompress.ts'
 import { stripVantIconFont } from './scripts/vite-strip-icon-font.ts'
@@ -17,7 +18,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     // The dev server sends the API, the object store and the service's assets to a running `npm start`, on its PORT.
-    plugins: [vue(), stripVantIconFont(), VitePWA(installableApp), precompress(), devService({ target: serviceAddress(env), paths: ['/app', '/oss', '/assets'], envelope: ['/app'] })],
+    plugins: [vue(), stripVantIconFont(), firstScreen(), VitePWA(installableApp), precompress(), devService({ target: serviceAddress(env), paths: ['/app', '/oss', '/assets'], envelope: ['/app'] })],
     // Every component is written with setup (ours and the control library's): Vue's support for
     // the older options style stays out of the bundle.
     define: { __APP_VERSION__: JSON.stringify(pkg.version), __VUE_OPTIONS_API__: 'false' },

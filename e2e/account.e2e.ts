@@ -142,8 +142,10 @@ test('a reload goes through the launch gate straight back home', async ({ page, 
   await loginAsDemo(page, standIn)
   const seen: string[] = []
   page.on('request', (r) => {
-    if (r.url().includes('/app/'))
-      seen.push(new URL(r.url()).pathname)
+    // The service's operations (the home icons lie under /static/img/app/).
+    const { pathname } = new URL(r.url())
+    if (pathname.startsWith('/app/'))
+      seen.push(pathname)
   })
   await page.reload()
   await expect(screen(page, HOME).getByTestId('username')).toHaveText(DEMO_NAME)

@@ -64,10 +64,8 @@ export { expect }
 /** Opens the app and signs in as the demo member, ending on the home screen. */
 export async function loginAsDemo(page: Page, standIn: StandIn, phone = DEMO_PHONE, password = DEMO_PASSWORD): Promise<void> {
   await page.goto(`${standIn.url}/`)
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.getByPlaceholder('请输入登录密码').fill(password)
-  await page.getByRole('button', { name: '登 录' }).click()
-  await expect(page.locator('[data-route="pages/main/main"]')).toBeVisible()
+  await signIn(page, phone, password)
+  await expect(screen(page, 'pages/main/main')).toBeVisible()
 }
 
 /** Opens the review console and signs in as an operator, ending on its first page. */
@@ -79,9 +77,20 @@ export async function consoleLogin(page: Page, standIn: StandIn, name: string, p
   await expect(page.getByText(name, { exact: false }).first()).toBeVisible()
 }
 
-/** The screen on top, found by its route. */
+/** Fills the app's login screen and taps "登 录". */
+export async function signIn(page: Page, phone: string, password: string): Promise<void> {
+  const login = screen(page, 'pages/login/login')
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByPlaceholder('请输入登录密码').fill(password)
+  await login.getByRole('button', { name: '登 录' }).click()
+}
+
+/**
+ * The app's screen on top, found by its route (not the copy drawn into the page before the app
+ * runs, which lies under it for a frame after the app has started).
+ */
 export function screen(page: Page, route: string): Locator {
-  return page.locator(`section.screen[data-route="${route}"]:visible`)
+  return page.locator(`#app section.screen[data-route="${route}"]:visible`)
 }
 
 /** The member's id in the stand-in's database. */

@@ -1,16 +1,8 @@
 import type { Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { expect, loginAsDemo, screen, test } from './fixture'
-import { e2eDist } from './paths'
+import { builtFile } from './paths'
 
 const CHECK = '**/app/account/check/token'
-
-/** The built file of a module of the client, as the page asks for it. */
-function builtFile(source: string): string {
-  const manifest = JSON.parse(readFileSync(join(e2eDist(), '.vite/manifest.json'), 'utf8')) as Record<string, { file: string }>
-  return manifest[source]!.file
-}
 
 /**
  * Notes at every frame what the member sees from the moment the launch image is there: the

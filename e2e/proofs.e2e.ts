@@ -19,25 +19,32 @@ function keptTaskProofs(page: Page): Promise<string[] | undefined> {
 
 const isStorePost = (url: string, method: string): boolean => method === 'POST' && new URL(url).pathname === STORE_PREFIX
 
-test('a 3.5 MB phone screenshot goes up scaled to 1600 px on its long side, under its .png key', async ({ page, standIn }) => {
-  const { task } = await openTask(page, standIn, 'kshou')
-  const picked = await phoneScreenshot()
-  const sent: number[] = []
-  page.on('request', (r) => {
-    if (isStorePost(r.url(), r.method()))
-      sent.push(Number(r.headers()['content-length'] ?? r.postDataBuffer()?.length ?? 0))
+for (const [where, offscreen] of [['in a worker', true], ['on the page, in a browser without OffscreenCanvas', false]] as const) {
+  test(`a 3.5 MB phone screenshot goes up scaled to 1600 px on its long side (${where}), under its .png key`, async ({ page, standIn }) => {
+    if (!offscreen)
+      await page.addInitScript(() => Reflect.deleteProperty(window, 'OffscreenCanvas'))
+    const { task } = await openTask(page, standIn, 'kshou')
+    const workers: string[] = []
+    page.on('worker', w => workers.push(w.url()))
+    const picked = await phoneScreenshot()
+    const sent: number[] = []
+    page.on('request', (r) => {
+      if (isStorePost(r.url(), r.method()))
+        sent.push(Number(r.headers()['content-length'] ?? r.postDataBuffer()?.length ?? 0))
+    })
+    await pickProof(page, task, { name: 'Screenshot.png', mimeType: 'image/png', buffer: picked })
+    const uploaded = task.getByAltText('已上传的截图')
+    await expect(uploaded).toBeVisible()
+    const address = (await uploaded.getAttribute('src'))!
+    expect(address).toMatch(/\.png$/)
+    const stored = await (await page.request.get(address)).body()
+    const meta = await sharp(stored).metadata()
+    expect([meta.width, meta.height]).toEqual([739, 1600])
+    expect(stored.length).toBeLessThan(picked.length / 3)
+    expect(sent).toHaveLength(1)
+    expect(workers.map(url => /image-scale/.test(url))).toEqual(offscreen ? [true] : [])
   })
-  await pickProof(page, task, { name: 'Screenshot.png', mimeType: 'image/png', buffer: picked })
-  const uploaded = task.getByAltText('已上传的截图')
-  await expect(uploaded).toBeVisible()
-  const address = (await uploaded.getAttribute('src'))!
-  expect(address).toMatch(/\.png$/)
-  const stored = await (await page.request.get(address)).body()
-  const meta = await sharp(stored).metadata()
-  expect([meta.width, meta.height]).toEqual([739, 1600])
-  expect(stored.length).toBeLessThan(picked.length / 3)
-  expect(sent).toHaveLength(1)
-})
+}
 
 /** Counts the submissions of a Kuaishou task. */
 function countSubmits(page: Page): { n: number } {
@@ -139,8 +146,10 @@ test('a reload after uploading both proofs of a held task: the task comes back w
   await page.reload()
   const home = screen(page, 'pages/main/main')
   const again = screen(page, 'pages/kshou/dotask')
-  await expect(home.or(again)).toBeVisible()
-  if (await home.isVisible()) {
+  // Either the reload reopens the task screen above home, or the member opens it again from home
+  // (home shows for a moment while a reopened screen's code comes).
+  const reopened = await expect(again).toBeVisible({ timeout: 10000 }).then(() => true, () => false)
+  if (!reopened) {
     await home.getByRole('button', { name: '快手任务' }).click()
     await screen(page, 'pages/kshou/index').getByRole('button', { name: '领取任务' }).click()
   }

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import type { StandIn } from './fixture'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../service/src/seed/members'
 import { decodeQrDataUrl } from '../src/test/qr-decode'
-import { checkScreen, expect, loginAsDemo, screen, test } from './fixture'
+import { checkScreen, expect, loginAsDemo, screen, signIn, test } from './fixture'
 
 const INVITE = 'pages/prentice/prentice'
 const TEAM = 'pages/prentice/team'
@@ -145,9 +145,7 @@ test('an app link handed to the running app opens the reading share on top of ho
 
 test('an app link that launches the app opens the reading share once the member has logged in', async ({ page, standIn }) => {
   await page.goto(readingAppLink(standIn, encodeURIComponent(READING_LINK)))
-  await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
-  await page.getByPlaceholder('请输入登录密码').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '登 录' }).click()
+  await signIn(page, DEMO_PHONE, DEMO_PASSWORD)
   await expectReadingShare(page, READING_LINK)
   await page.getByRole('button', { name: '返回' }).click()
   await expect(screen(page, HOME)).toBeVisible()

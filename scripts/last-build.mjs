@@ -7,6 +7,12 @@ import { dirname, join } from 'node:path'
 
 const SOURCES = ['src', 'console', 'public', 'index.html', 'vite.config.ts', 'package.json']
 
+/** The build's own plugins beside them (`scripts/vite-*.ts`; the first screen is drawn by one). */
+function buildPlugins(root) {
+  const dir = join(root, 'scripts')
+  return existsSync(dir) ? readdirSync(dir).filter(name => /^vite-.+(?<!\.test)\.ts$/.test(name)).map(name => join('scripts', name)) : []
+}
+
 function newest(path) {
   if (!existsSync(path))
     return 0
@@ -34,7 +40,7 @@ export function rebuildReason(root, settings) {
   const built = statSync(page).mtimeMs
   if (!stamp || stamp.page !== built)
     return 'the last build was not made by npm start, its settings are unknown'
-  if (Math.max(...SOURCES.map(s => newest(join(root, s)))) > built)
+  if (Math.max(...[...SOURCES, ...buildPlugins(root)].map(s => newest(join(root, s)))) > built)
     return 'the sources changed since the last build'
   const names = [...new Set([...Object.keys(stamp.settings), ...Object.keys(settings)])].sort()
   const changed = names.filter(name => stamp.settings[name] !== settings[name])

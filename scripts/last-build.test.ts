@@ -44,6 +44,20 @@ describe('npm start\'s rebuild check', () => {
     expect(rebuildReason(root, buildSettings(env))).toBe(`the build settings changed since the last build: ${named}`)
   })
 
+  it.each([
+    ['a bench script', 'scripts/bench.ts', null],
+    ['a build plugin\'s test', 'scripts/vite-first-screen.test.ts', null],
+    ['a build plugin', 'scripts/vite-first-screen.ts', 'the sources changed since the last build'],
+  ])('%s newer than the build: %s', (_, file, reason) => {
+    mkdirSync(join(root, 'scripts'))
+    writeFileSync(join(root, file), '')
+    utimesSync(join(root, file), 1000, 1000)
+    utimesSync(join(root, 'scripts'), 1000, 1000)
+    build(BUILT)
+    utimesSync(join(root, file), new Date(Date.now() + 60_000), new Date(Date.now() + 60_000))
+    expect(rebuildReason(root, buildSettings(BUILT))).toBe(reason)
+  })
+
   it('builds again when a source is newer than the build, or the build was replaced by hand', () => {
     build(BUILT)
     utimesSync(join(root, 'src', 'main.ts'), new Date(Date.now() + 60_000), new Date(Date.now() + 60_000))

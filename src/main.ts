@@ -1,13 +1,14 @@
-import { createApp, defineAsyncComponent } from 'vue'
-import { afterDrawn } from './app/after-drawn'
+import type { Target } from './core/screen-table'
+import { createApp } from 'vue'
 import App from './app/App.vue'
 import { followDialogs } from './app/dialog-focus'
-import { createApiClient } from './common/api'
+import { takeOverFirstScreen } from './app/first-screen'
+import { installApp } from './app/install'
+import { createApiClient, readToken } from './common/api'
 import { signedInMember } from './common/member'
 import { settings } from './common/settings'
 import { createAppLinkGate } from './core/incoming-link'
-import { ApiKey, PlatformKey, WaitTimeKey } from './core/injection-keys'
-import { Navigator, wait_time } from './core/navigator'
+import { Navigator } from './core/navigator'
 import { ENTRY_ROUTE, LOGIN_TARGET } from './core/screen-table'
 import { resolveScreen } from './pages/registry'
 import { createWebPlatform } from './platform/web'
@@ -39,23 +40,19 @@ platform.onAppLink(appLinks.receive)
 // Each dialog or previewer open over the screens is one more step for the browser's back to take.
 platform.overlays.onChange(change => stackHistory.record(change))
 
-const app = createApp(App, {
-  nav,
-  stackHistory,
-  // The launch image gives way to the first screen in the frame that first paints it: no blank moment.
-  onFirstRender: () => {
-    document.getElementById('launch')?.remove()
-    // Toasts must still show when the network has gone; fetched once the first screen is drawn.
-    afterDrawn(preloadFeedback)
-  },
+// The toasts' code: the login's first answers are toasts, and toasts must still show when the
+// network has gone. Asked for at once, so it is there by the time the first screen answers a tap.
+preloadFeedback()
+const app = createApp(App, { nav, stackHistory })
+installApp(app, api, platform)
+
+// Only the screen that shows is opened: without a stored token the gate would only hand over to the
+// login, so the login comes first; with one, the gate checks it under the launch image.
+const first: Target = readToken(platform) === '' ? LOGIN_TARGET : `/${ENTRY_ROUTE}`
+nav.push(first)
+// Mounted with its first screen already on the stack, so that the app's first frame draws it.
+void nav.idle().then(() => {
+  app.mount('#app')
+  takeOverFirstScreen(document.getElementById('app')!)
+  followDialogs()
 })
-// The proof uploader, for any screen; its code loads with the first screen that shows one.
-app.component('ProofUploader', defineAsyncComponent(() => import('./components/proof-uploader/ProofUploader.vue')))
-app.provide(ApiKey, api)
-app.provide(WaitTimeKey, wait_time)
-// The proof uploader's slots pick and upload by themselves.
-app.provide(PlatformKey, platform)
-// The launch image stays until the first screen after the gate has rendered.
-app.mount('#app')
-followDialogs()
-nav.push(`/${ENTRY_ROUTE}`)

@@ -9,57 +9,99 @@ import { buildAndServe, median } from './serve'
 
 const rounds = Number(process.argv[2] ?? 21)
 
-type Goal = 'login' | 'home'
+type Goal = 'login' | 'home' | 'answer'
 
 interface Sample {
   /** ms from navigation start to the end of the frame that first draws the goal. */
   shown: number
+  /** The same for the app's own login screen (not the copy drawn into the page at build), when it was drawn. */
+  live?: number
   /** Files fetched before then, their bytes on the wire, and how many of them were asked for only once the entry had arrived. */
   files: number
   bytes: number
   late: number
   /** The token check's round trip, when there was one. */
   check?: number
+  /** The browser's own first contentful paint. */
+  paint: number
 }
 
 /**
- * Watches every frame until the goal is on screen with no launch image over it. Written as text:
- * the page runs it as it stands, without the helpers that compiling this file would add.
+ * Watches every frame until the goal is on screen with no launch image over it: the login button,
+ * home with the member's name, or the answer to a tap on the login button with empty fields. Written
+ * as text: the page runs it as it stands, without the helpers that compiling this file would add.
  */
 function watch(goal: Goal): string {
   return `(() => {
     const goal = ${JSON.stringify(goal)}
-    const shown = () => {
-      if (document.getElementById('launch'))
+    const drawn = el => !!el && el.getClientRects().length > 0
+    const launch = () => [...document.querySelectorAll('#launch')].some(drawn)
+    const reached = () => {
+      if (launch())
         return false
       if (goal === 'home')
-        return !!document.querySelector('section.screen[data-route="pages/main/main"] [data-testid="username"]')?.textContent?.trim()
+        return !!document.querySelector('#app section.screen[data-route="pages/main/main"] [data-testid="username"]')?.textContent?.trim()
+      if (goal === 'answer')
+        return document.body.textContent.includes('请输入账号')
       return [...document.querySelectorAll('button')].some(b => b.textContent.includes('登') && b.getBoundingClientRect().height > 0)
     }
     // A frame's own timestamp is when the frame began, which can be long before a busy page
     // gets to draw it; the task queued from the frame's callback runs once the frame is drawn.
+    const marked = new Set()
+    const at = (name) => {
+      marked.add(name)
+      setTimeout(() => { window[name] = performance.now() }, 0)
+    }
     const tick = () => {
-      if (shown())
-        setTimeout(() => { window.shownAt = performance.now() }, 0)
-      else
+      if (!marked.has('liveAt') && drawn(document.querySelector('#app section.screen[data-route="pages/login/login"]')))
+        at('liveAt')
+      if (!marked.has('shownAt') && reached())
+        at('shownAt')
+      // The login goes on being watched until the app's own is drawn too.
+      if (!marked.has('shownAt') || (goal === 'login' && !marked.has('liveAt')))
         requestAnimationFrame(tick)
     }
     requestAnimationFrame(tick)
   })()`
 }
 
-async function sample(browser: Browser, url: string, goal: Goal, token?: string): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+/** Where the login button is on a page (the same on every load: nothing moves). */
+async function buttonSpot(browser: Browser, url: string): Promise<{ x: number, y: number }> {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  await page.goto(url)
+  const box = (await page.locator('#app').getByRole('button', { name: '登 录' }).boundingBox())!
+  await context.close()
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
+
+async function sample(browser: Browser, url: string, goal: Goal, opts: { token?: string, tapAt?: { x: number, y: number } } = {}): Promise<Sample> {
+  const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  if (token)
-    await page.addInitScript(`localStorage.setItem('Token', ${JSON.stringify(token)})`)
+  if (opts.token)
+    await page.addInitScript(`localStorage.setItem('Token', ${JSON.stringify(opts.token)})`)
   await page.addInitScript(watch(goal))
-  await page.goto(url)
+  const shown = (): Promise<boolean> => page.evaluate(() => (window as unknown as { shownAt?: number }).shownAt !== undefined)
+  if (opts.tapAt) {
+    // The member taps the button again and again from the moment the page is there, until it answers.
+    await page.goto(url, { waitUntil: 'commit' })
+    const deadline = Date.now() + 20000
+    while (!await shown() && Date.now() < deadline) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [opts.tapAt] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await new Promise(r => setTimeout(r, 10))
+    }
+  }
+  else {
+    await page.goto(url)
+  }
   await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined, undefined, { timeout: 20000 })
   const figures = await page.evaluate(() => {
-    const shown = (window as unknown as { shownAt: number }).shownAt
+    const { shownAt: shown, liveAt: live } = window as unknown as { shownAt: number, liveAt?: number }
     const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
     const code = all.filter(e => /\.(?:js|css)$/.test(new URL(e.name).pathname) && e.startTime < shown)
     const entry = code.filter(e => e.initiatorType === 'script' || e.initiatorType === 'link').sort((a, b) => a.startTime - b.startTime)[0]
@@ -67,10 +109,12 @@ async function sample(browser: Browser, url: string, goal: Goal, token?: string)
     const check = all.find(e => e.name.endsWith('/app/account/check/token'))
     return {
       shown,
+      live,
       files: code.length,
       bytes: code.reduce((n, e) => n + e.encodedBodySize, 0),
       late: code.filter(e => e.startTime > arrived).length,
       check: check ? check.responseEnd - check.startTime : undefined,
+      paint: performance.getEntriesByType('paint').find(e => e.name === 'first-contentful-paint')?.startTime ?? Number.NaN,
     }
   })
   await context.close()
@@ -79,7 +123,8 @@ async function sample(browser: Browser, url: string, goal: Goal, token?: string)
 
 const served = await buildAndServe()
 const browser = await chromium.launch({ executablePath: findChromium() as string | undefined })
-const runs = { bare: [] as Sample[], login: [] as Sample[], home: [] as Sample[] }
+const spots = { bare: await buttonSpot(browser, `${served.bare}/`), app: await buttonSpot(browser, `${served.app}/`) }
+const runs = { bare: [] as Sample[], bareTap: [] as Sample[], login: [] as Sample[], tap: [] as Sample[], home: [] as Sample[] }
 // One warm-up of each, not counted.
 await sample(browser, `${served.bare}/`, 'login')
 await sample(browser, `${served.app}/`, 'login')
@@ -87,9 +132,11 @@ for (let i = 0; i < rounds; i++) {
   const jobs: Array<() => Promise<void>> = [
     async () => void runs.bare.push(await sample(browser, `${served.bare}/`, 'login')),
     async () => void runs.login.push(await sample(browser, `${served.app}/`, 'login')),
-    async () => void runs.home.push(await sample(browser, `${served.app}/`, 'home', await served.token())),
+    async () => void runs.bareTap.push(await sample(browser, `${served.bare}/`, 'answer', { tapAt: spots.bare })),
+    async () => void runs.tap.push(await sample(browser, `${served.app}/`, 'answer', { tapAt: spots.app })),
+    async () => void runs.home.push(await sample(browser, `${served.app}/`, 'home', { token: await served.token() })),
   ]
-  // Each round in another order, so that neither page always follows the other.
+  // Each round in another order, so that no page always follows another.
   for (let j = 0; j < jobs.length; j++)
     await jobs[(i + j) % jobs.length]!()
 }
@@ -105,10 +152,18 @@ function line(label: string, xs: Sample[]): void {
 console.log(`\nLaunch, Chromium at 390x844, CPU 4x slower, fresh profile each time, medians of ${rounds} interleaved rounds`)
 line('bare Vue page: login visible', runs.bare)
 line('app: login visible', runs.login)
+line('bare Vue page: first answer to a tap', runs.bareTap)
+line('app: first answer to a tap', runs.tap)
 line('app, stored token: home drawn', runs.home)
 const login = of(runs.login, s => s.shown)
+const live = of(runs.login, s => s.live ?? Number.NaN)
 const bare = of(runs.bare, s => s.shown)
+const tap = of(runs.tap, s => s.shown)
+const bareTap = of(runs.bareTap, s => s.shown)
 const home = of(runs.home, s => s.shown)
 const check = of(runs.home, s => s.check ?? 0)
-console.log(`\n  login visible, app / bare page:    ${(login / bare).toFixed(2)} (goal at most 1.15)`)
-console.log(`  home drawn - login visible:        +${ms(home - login)}; the token check's round trip: ${ms(check)} (goal: at most one round trip more)`)
+const paint = (xs: Sample[]): number => of(xs, s => s.paint)
+console.log(`\n  login visible, app / bare page:        ${(login / bare).toFixed(2)} (goal at most 0.7); the app's own login screen drawn at ${ms(live)}`)
+console.log(`  first contentful paint (the browser's): app ${ms(paint(runs.login))}, bare page ${ms(paint(runs.bare))}, ${(paint(runs.login) / paint(runs.bare)).toFixed(2)}`)
+console.log(`  first answer to a tap, app / bare page: ${(tap / bareTap).toFixed(2)} (goal at most 1.3)`)
+console.log(`  home drawn with a stored token:        ${ms(home)}, ${(home / bare).toFixed(2)} of the bare page's login; ${home - live >= 0 ? '+' : ''}${ms(home - live)} after the app's own login would be drawn; the token check's round trip: ${ms(check)} (goal: at most one round trip more)`)

@@ -1,3 +1,4 @@
+import type { SlotRun } from './proof-slot'
 // Proof scaling benchmark: a 1170x2532 phone screenshot (a PNG of about 3.5 MB) on a link throttled
 // to 1.6 Mbit/s each way with 150 ms latency (Chromium's network emulation). Before: the picked file
 // posted as it is, in the same form to the same store from the same page. After: picked on the task
@@ -42,7 +43,7 @@ async function sentBytes(): Promise<number> {
 // The picked bytes, handed to the page once, outside the throttled link's measure.
 await handToPage(page, picked)
 const before: number[] = []
-const after: number[] = []
+const after: SlotRun[] = []
 const beforeBytes: number[] = []
 const afterBytes: number[] = []
 for (let i = 0; i < rounds; i++) {
@@ -58,5 +59,7 @@ const mb = (n: number): string => `${(n / 1e6).toFixed(2)} MB`
 const s = (n: number): string => `${(n / 1000).toFixed(1)} s`
 console.log(`\nA ${SCREENSHOT_WIDTH}x${SCREENSHOT_HEIGHT} screenshot (${mb(picked.length)} PNG) to the store, link 1.6 Mbit/s each way, ${LATENCY_MS} ms latency, medians of ${rounds}`)
 console.log(`  before scaling (as picked):  ${mb(median(beforeBytes)).padStart(9)} sent, ${s(median(before)).padStart(7)}`)
-console.log(`  after scaling (the slot):    ${mb(median(afterBytes)).padStart(9)} sent, ${s(median(after)).padStart(7)} from the pick to the stored image`)
-console.log(`  after / before:              ${(median(afterBytes) / median(beforeBytes)).toFixed(2)} of the bytes, ${(median(after) / median(before)).toFixed(2)} of the time`)
+const stored = median(after.map(r => r.stored))
+console.log(`  after scaling (the slot):    ${mb(median(afterBytes)).padStart(9)} sent, ${s(stored).padStart(7)} from the pick to the stored image, ${(median(after.map(r => r.posted))).toFixed(0)} ms of it scaling`)
+console.log(`  after / before:              ${(median(afterBytes) / median(beforeBytes)).toFixed(2)} of the bytes, ${(stored / median(before)).toFixed(2)} of the time`)
+console.log(`  longest frame of the task screen while the proof is scaled and sent: ${Math.max(...after.map(r => r.longestFrame)).toFixed(0)} ms (goal at most 50 ms)`)

@@ -1,6 +1,8 @@
+import type { SlotRun } from './proof-slot'
 // Upload benchmark: a 5 MiB proof picked on the task screen, from the pick to the stored image on
-// its tile, beside a bare XMLHttpRequest post of the same form to the same store from the same
-// page, interleaved, in Chromium at a phone's size with the CPU slowed down 4x. Prints medians and
+// its tile, with the scaling before its post and the screen's longest frame meanwhile, beside bare
+// XMLHttpRequest posts of the same form (the picked bytes, and the scaled bytes the slot sent) to the
+// same store from the same page, interleaved, in Chromium at a phone's size with the CPU slowed down 4x. Prints medians and
 // the ratio; nothing is asserted. Run: npm run bench:upload [-- rounds]
 import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
@@ -23,23 +25,30 @@ const file = { name: 'photo.png', buffer: photo }
 await handToPage(at.page, photo)
 await throughTheSlot(at, file)
 await barePost(at.page, file.name, 0)
-const slotTimes: number[] = []
+const slot: SlotRun[] = []
 const rawTimes: number[] = []
+const scaledTimes: number[] = []
 for (let i = 1; i <= rounds; i++) {
-  if (i % 2) {
-    slotTimes.push(await throughTheSlot(at, file))
-    rawTimes.push(await barePost(at.page, file.name, i))
-  }
-  else {
-    rawTimes.push(await barePost(at.page, file.name, i))
-    slotTimes.push(await throughTheSlot(at, file))
-  }
+  const jobs = [
+    async () => void slot.push(await throughTheSlot(at, file)),
+    async () => void rawTimes.push(await barePost(at.page, file.name, i)),
+  ]
+  for (const job of i % 2 ? jobs : jobs.reverse())
+    await job()
+  // The bytes the slot has just posted, scaled, posted bare.
+  scaledTimes.push(await barePost(at.page, file.name, i, 'benchScaled'))
 }
 await at.close()
 await served.close()
 
 const ms = (n: number): string => `${n.toFixed(1)} ms`
+const stored = median(slot.map(r => r.stored))
+const scaling = median(slot.map(r => r.posted))
+const scaledPost = median(scaledTimes)
 console.log(`\nUpload of a ${(photo.length / 1048576).toFixed(1)} MiB proof, Chromium at 390x844, CPU 4x slower, medians of ${rounds} interleaved rounds`)
-console.log(`  pick to stored image on the tile:  ${ms(median(slotTimes))}`)
-console.log(`  bare XMLHttpRequest post:          ${ms(median(rawTimes))}`)
-console.log(`  slot / bare post:                  ${(median(slotTimes) / median(rawTimes)).toFixed(2)} (goal at most 1.1)`)
+console.log(`  pick to stored image on the tile:    ${ms(stored)}`)
+console.log(`    of which the scaling (to the post): ${ms(scaling)}`)
+console.log(`  bare post of the scaled bytes:       ${ms(scaledPost)}`)
+console.log(`  bare post of the picked bytes:       ${ms(median(rawTimes))}`)
+console.log(`  slot / (scaling + bare post of the scaled bytes): ${(stored / (scaling + scaledPost)).toFixed(2)} (goal at most 1.1)`)
+console.log(`  longest frame of the task screen meanwhile: ${ms(median(slot.map(r => r.longestFrame)))}, at worst ${ms(Math.max(...slot.map(r => r.longestFrame)))} (goal at most 50 ms)`)

@@ -28,6 +28,7 @@ const api: ApiClient = {
       onComplete()
     }, 0)
   },
+  prime() {},
 }
 
 const row = screenRow('pages/mecenter/finance')!

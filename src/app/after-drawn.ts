@@ -18,3 +18,19 @@ export function afterDrawn(fn: () => void): void {
   const latest = setTimeout(run, AT_THE_LATEST_MS)
   requestAnimationFrame(() => setTimeout(run, 0))
 }
+
+/** The longest wait for the browser to be idle. */
+const IDLE_AT_THE_LATEST_MS = 3000
+
+/**
+ * Runs `fn` once the first frame after now is drawn and the browser then has nothing else to do
+ * (the member's first taps answered), at the latest some seconds on; for work that no screen waits for.
+ */
+export function whenIdle(fn: () => void): void {
+  afterDrawn(() => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => fn(), { timeout: IDLE_AT_THE_LATEST_MS })
+    else
+      setTimeout(fn, 0)
+  })
+}

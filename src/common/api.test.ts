@@ -179,6 +179,82 @@ describe('the outcomes, each completing last and once', () => {
   })
 })
 
+describe('a request sent ahead', () => {
+  /** Home's account info sent ahead with the stored token "tok", on the home screen. */
+  async function primed() {
+    const t = createTestApp()
+    t.platform.store.set('Token', 'tok')
+    await t.open('/pages/main/main')
+    t.api.prime(INFO, 'GET', {})
+    return t
+  }
+
+  it.each([['before', true], ['after', false]])('a reply that comes %s the request is that request\'s own: one exchange on the wire', async (_, replyFirst) => {
+    const t = await primed()
+    const ahead = t.platform.pending(INFO)
+    expect(ahead.req.headers.Token).toBe('tok')
+    if (replyFirst) {
+      ahead.ok({ username: 'ann' })
+      await t.settle()
+    }
+    const events = send(t)
+    if (!replyFirst)
+      ahead.ok({ username: 'ann' })
+    await t.settle()
+    expect(events).toEqual([['success', { username: 'ann' }], ['complete']])
+    expect(t.platform.to(INFO)).toHaveLength(1)
+    // Taken once: the next request goes out of its own.
+    send(t)
+    expect(t.platform.to(INFO)).toHaveLength(2)
+  })
+
+  it.each<[string, (r: SentRequest) => void, string[], string[]]>([
+    ['no network', r => r.network(), ['请检查网络'], ['pages/main/main']],
+    ['1006', r => r.fail(1006), [], ['pages/login/login']],
+  ])('%s: nothing is shown and nothing moves until a request takes the reply; then as for that request', async (_, answer, toasts, routes) => {
+    const t = await primed()
+    answer(t.platform.pending(INFO))
+    await t.settle()
+    expect(t.platform.toasts).toEqual([])
+    expect(t.platform.store.get('Token')).toBe('tok')
+    expect(t.routes()).toEqual(['pages/main/main'])
+    const events = send(t)
+    await t.settle()
+    expect(events).toEqual([['complete']])
+    expect(t.platform.toasts.map(x => x.text)).toEqual(toasts)
+    expect(t.routes()).toEqual(routes)
+  })
+
+  it.each<[string, (t: ReturnType<typeof createTestApp>) => Promise<void>, string]>([
+    ['the stored token has changed since', async t => void t.platform.store.set('Token', 'new'), 'new'],
+    ['the session ended meanwhile', async (t) => {
+      send(t, '/app/account/query/version')
+      t.platform.pending('/app/account/query/version').fail(1006)
+      await t.settle()
+      t.platform.store.set('Token', 'tok')
+    }, 'tok'],
+  ])('%s: the request goes out afresh and the early reply is applied to nothing', async (_, meanwhile, token) => {
+    const t = await primed()
+    const ahead = t.platform.pending(INFO)
+    await meanwhile(t)
+    const events = send(t)
+    ahead.ok({ username: 'old' })
+    await t.settle()
+    expect(events).toEqual([])
+    const fresh = t.platform.pending(INFO)
+    expect(fresh.req.headers.Token).toBe(token)
+    fresh.ok({ username: 'now' })
+    await t.settle()
+    expect(events).toEqual([['success', { username: 'now' }], ['complete']])
+  })
+
+  it('a request with other fields is not the one sent ahead', async () => {
+    const t = await primed()
+    send(t, INFO, 'GET', { page: 2 })
+    expect(t.platform.to(INFO).map(r => r.fields)).toEqual([{}, { page: '2' }])
+  })
+})
+
 describe('debug lines', () => {
   it.each(['/app/account/login', '/app/account/check/token'])('%s: one line for the request, one for the reply, never the token or a field', async (path) => {
     const t = createTestApp()

@@ -1,4 +1,4 @@
-import type { Platform } from '../platform/types'
+import type { HttpOutcome, Platform } from '../platform/types'
 import { forgetMember } from './member'
 import { StorageKeys } from './storage-keys'
 import { number, record } from './wire'
@@ -31,6 +31,14 @@ export interface ApiClient {
    * are shown to the member here.
    */
   request: (path: string, method: Method, data: Fields, onSuccess: OnSuccess, onComplete: (failure?: RequestFailure) => void) => void
+  /**
+   * Sends a request now for a screen that is about to ask for it (home's account info, sent with
+   * the token check). Nothing is shown and no handler runs: the reply waits for the first `request`
+   * of the same method, path and fields, which takes it, once, as if it had sent it itself, when the
+   * stored token is still the one it carried; otherwise that request goes out as usual. A reply
+   * never taken is dropped when the session ends or another is sent in its place.
+   */
+  prime: (path: string, method: Method, data: Fields) => void
 }
 
 /** Every request, upload and download ends as a network failure after this long. */
@@ -94,24 +102,40 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   // of a phone is no place for a member's data.
   const debug = deps.debug ?? import.meta.env.DEV
 
-  async function exchange(path: string, method: Method, data: Fields, onSuccess: OnSuccess): Promise<RequestFailure | undefined> {
-    const refused = (shown = ''): RequestFailure => ({ kind: 'refused', shown })
-    const token = readToken(platform)
+  /** Replies sent for ahead, by request, with the token each carried. */
+  const primed = new Map<string, { token: string, outcome: Promise<HttpOutcome | 'timeout'> }>()
+  const primeKey = (path: string, method: Method, data: Fields): string => `${method} ${path}?${formEncode(data)}`
+
+  /** Sends one request; a reply that takes longer than the time limit counts as none. */
+  function send(path: string, method: Method, data: Fields, token: string): Promise<HttpOutcome | 'timeout'> {
     if (debug)
       platform.log('request', path)
     const form = formEncode(data)
     const url = serviceBase + path + (method === 'GET' && form ? `?${form}` : '')
     const abort = new AbortController()
     const timer = setTimeout(() => abort.abort(), limit)
-    const outcome = await platform.http({
+    return platform.http({
       url,
       method,
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Token': token },
       body: method === 'POST' ? form : undefined,
       signal: abort.signal,
-    }).finally(() => clearTimeout(timer))
+    }).then(o => abort.signal.aborted ? 'timeout' as const : o).finally(() => clearTimeout(timer))
+  }
 
-    if (outcome.kind === 'network' || abort.signal.aborted) {
+  /** The reply to this request: the one sent for ahead when it still fits, or a fresh one. */
+  function outcomeOf(path: string, method: Method, data: Fields): Promise<HttpOutcome | 'timeout'> {
+    const token = readToken(platform)
+    const key = primeKey(path, method, data)
+    const ahead = primed.get(key)
+    primed.delete(key)
+    return ahead && ahead.token === token ? ahead.outcome : send(path, method, data, token)
+  }
+
+  async function exchange(path: string, method: Method, data: Fields, onSuccess: OnSuccess): Promise<RequestFailure | undefined> {
+    const refused = (shown = ''): RequestFailure => ({ kind: 'refused', shown })
+    const outcome = await outcomeOf(path, method, data)
+    if (outcome === 'timeout' || outcome.kind === 'network') {
       platform.toast('请检查网络')
       return { kind: 'network' }
     }
@@ -135,6 +159,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const envelope: ApiEnvelope = record(body)
     const code = number(envelope.code)
     if (code === 1006) {
+      primed.clear()
       platform.storage.remove(StorageKeys.Token)
       forgetMember(platform)
       deps.onSessionEnd()
@@ -159,6 +184,13 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
           return undefined
         })
         .then(failure => onComplete(failure))
+    },
+    prime(path, method, data) {
+      const token = readToken(platform)
+      const outcome = send(path, method, data, token)
+      // Never left unhandled, whether or not a request takes it.
+      outcome.catch(() => {})
+      primed.set(primeKey(path, method, data), { token, outcome })
     },
   }
 }

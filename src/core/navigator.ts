@@ -95,6 +95,9 @@ export class Navigator implements NavigatorOps {
   resume(base: Target): void {
     const above = resumeTargets(base, this.resumable)
     this.resumable = []
+    // Every reopened screen's code is asked for at once, so that they come back together.
+    for (const target of above)
+      this.preload(target)
     this.replace(base)
     for (const target of above)
       this.push(target)

@@ -33,12 +33,37 @@ export function pngMayWin(jpeg: Blob | null, width: number, height: number): boo
   return !jpeg || jpeg.size < PHOTO_JPEG_BYTES_PER_PIXEL * width * height
 }
 
-function encode(canvas: HTMLCanvasElement, type: string, quality?: number): Promise<Blob | null> {
-  return new Promise(resolve => canvas.toBlob(resolve, type, quality))
+/** A canvas to draw on and encode from: an OffscreenCanvas in the worker, the page's own canvas without one. */
+export interface Surface {
+  context: () => CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null
+  encode: (type: string, quality?: number) => Promise<Blob | null>
 }
 
-/** Scales a picked image down to `limits` on a canvas; the image itself when it fits or cannot be read. */
-export async function scaleImage(file: Blob, limits: ImageLimits): Promise<Blob> {
+/** The page's own canvas, on the main thread. */
+export function pageSurface(width: number, height: number): Surface {
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  return {
+    context: () => canvas.getContext('2d'),
+    encode: (type, quality) => new Promise(resolve => canvas.toBlob(resolve, type, quality)),
+  }
+}
+
+/** An OffscreenCanvas, which a worker can draw on and encode from. */
+export function offscreenSurface(width: number, height: number): Surface {
+  const canvas = new OffscreenCanvas(width, height)
+  return {
+    context: () => canvas.getContext('2d'),
+    encode: (type, quality) => canvas.convertToBlob({ type, quality }).catch(() => null),
+  }
+}
+
+/**
+ * Scales a picked image down to `limits` on a surface made by `surface`; the image itself when it
+ * fits or cannot be read.
+ */
+export async function scaleOn(surface: (width: number, height: number) => Surface, file: Blob, limits: ImageLimits): Promise<Blob> {
   let bitmap: ImageBitmap
   try {
     bitmap = await createImageBitmap(file)
@@ -50,10 +75,8 @@ export async function scaleImage(file: Blob, limits: ImageLimits): Promise<Blob>
     const size = scaledSize(bitmap.width, bitmap.height, file.size, limits)
     if (!size)
       return file
-    const canvas = document.createElement('canvas')
-    canvas.width = size.width
-    canvas.height = size.height
-    const g = canvas.getContext('2d')
+    const canvas = surface(size.width, size.height)
+    const g = canvas.context()
     if (!g)
       return file
     // Screenshots are opaque; a JPEG has no transparency to keep.
@@ -61,8 +84,8 @@ export async function scaleImage(file: Blob, limits: ImageLimits): Promise<Blob>
     g.fillRect(0, 0, size.width, size.height)
     g.imageSmoothingQuality = 'high'
     g.drawImage(bitmap, 0, 0, size.width, size.height)
-    const jpeg = await encode(canvas, 'image/jpeg', limits.jpegQuality)
-    const png = file.type === 'image/png' && pngMayWin(jpeg, size.width, size.height) ? await encode(canvas, 'image/png') : null
+    const jpeg = await canvas.encode('image/jpeg', limits.jpegQuality)
+    const png = file.type === 'image/png' && pngMayWin(jpeg, size.width, size.height) ? await canvas.encode('image/png') : null
     const fits = Math.max(bitmap.width, bitmap.height) <= limits.maxSide
     return smallest(file, fits, [png, jpeg])
   }

@@ -164,7 +164,7 @@ export function createWebPlatform(): Platform {
     previewImages: (urls, current) => previewImages(urls, current, overlays),
     pickImages,
     // Upload-only code, out of the first download; without it the picked image goes up as it is.
-    scaleImage: (file, limits) => import('./image-scale').then(m => m.scaleImage(file, limits), () => file),
+    scaleImage: (file, limits) => import('./image-scaler').then(m => m.scaleImage(file, limits), () => file),
     copyText,
     shareWebPage,
     openUrl,

@@ -2,6 +2,7 @@ import type { ScreenContext } from '../../../core/screen'
 import type { Target } from '../../../core/screen-table'
 import { reactive, ref } from 'vue'
 import { record, shown, text } from '../../../common/wire'
+import { ACCOUNT_INFO } from '../account-info'
 import { createUpdateCheck, initialUpdateState } from './update-check'
 
 /** The path through the app, as the home screen explains it. */
@@ -36,7 +37,7 @@ export function createHomeModel(ctx: ScreenContext) {
   const waiting = ref(true)
 
   function queryUser(done: () => void = () => {}): void {
-    ctx.api.request('/app/account/base/info', 'GET', {}, (reply) => {
+    ctx.api.request(ACCOUNT_INFO, 'GET', {}, (reply) => {
       const data = record(reply)
       state.username = text(data.username)
       state.wallet = shown(data.wallet, 0)

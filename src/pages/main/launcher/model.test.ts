@@ -1,10 +1,13 @@
 import type { SentRequest } from '../../../platform/fake'
+import type { HomeModel } from '../home/model'
 import type { LauncherModel } from './model'
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/harness'
+import { createHomeModel } from '../home/model'
 import { createLauncherModel } from './model'
 
 const CHECK = '/app/account/check/token'
+const INFO = '/app/account/base/info'
 
 function gate(stored?: string, resumable?: string[]) {
   const t = createTestApp({ 'pages/main/launcher': createLauncherModel }, {}, { resumable })
@@ -21,12 +24,12 @@ describe('launch gate', () => {
     expect(t.platform.sent).toHaveLength(0)
   })
 
-  it('with a stored token asks for home\'s code as the check goes out, and for nothing without one', async () => {
+  it('with a stored token asks for home\'s code and home\'s account info as the check goes out, and for nothing without one', async () => {
     const t = gate('old-token')
     const preload = vi.spyOn(t.nav, 'preload')
     await t.open('/pages/main/launcher')
     expect(preload.mock.calls).toEqual([['/pages/main/main']])
-    expect(t.platform.pending(CHECK)).toBeDefined()
+    expect(t.platform.sent.map(r => [r.path, r.req.headers.Token])).toEqual([[CHECK, 'old-token'], [INFO, 'old-token']])
     const none = gate()
     const nothing = vi.spyOn(none.nav, 'preload')
     await none.open('/pages/main/launcher')
@@ -120,6 +123,55 @@ describe('launch gate', () => {
     expect(t.routes()).toEqual(['pages/login/login'])
     expect(t.platform.store.has('Token')).toBe(false)
     expect(t.platform.toasts).toEqual([])
+  })
+
+  describe('home\'s account info, asked for with the check', () => {
+    const withHome = () => {
+      const t = createTestApp({ 'pages/main/launcher': createLauncherModel, 'pages/main/main': createHomeModel })
+      t.platform.store.set('Token', 'old-token')
+      return t
+    }
+
+    it('a confirmed token: home takes the reply already asked for, and sends it no second time', async () => {
+      const t = withHome()
+      await t.open('/pages/main/launcher')
+      t.platform.pending(INFO).ok({ username: '小明', wallet: 12 })
+      t.platform.pending(CHECK).ok({ token: 'old-token' })
+      await t.settle()
+      expect(t.routes()).toEqual(['pages/main/main'])
+      expect((t.top().model as HomeModel).state).toMatchObject({ username: '小明', wallet: 12 })
+      expect(t.platform.to(INFO)).toHaveLength(1)
+    })
+
+    it('a new token from the check: home asks again, with it', async () => {
+      const t = withHome()
+      await t.open('/pages/main/launcher')
+      t.platform.pending(INFO).ok({ username: 'stale' })
+      t.platform.pending(CHECK).ok({ token: 'new-token' })
+      await t.settle()
+      const again = t.platform.pending(INFO)
+      expect(again.req.headers.Token).toBe('new-token')
+      again.ok({ username: '小明' })
+      await t.settle()
+      expect((t.top().model as HomeModel).state.username).toBe('小明')
+    })
+
+    it.each([['before', true], ['after', false]])('an expired token, the account reply coming %s the check\'s: login alone, no token, no toast', async (_, infoFirst) => {
+      const t = withHome()
+      await t.open('/pages/main/launcher')
+      const info = t.platform.pending(INFO)
+      if (infoFirst)
+        info.fail(1006, '登录已过期')
+      t.platform.pending(CHECK).fail(1006, '登录已过期')
+      await t.settle()
+      if (!infoFirst)
+        info.fail(1006, '登录已过期')
+      await t.settle()
+      expect(t.routes()).toEqual(['pages/login/login'])
+      expect(t.platform.store.has('Token')).toBe(false)
+      expect(t.platform.toasts).toEqual([])
+      expect(t.platform.sent.map(r => r.path)).toEqual([CHECK, INFO])
+    })
   })
 
   describe('after a reload of the page', () => {

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { readToken } from '../../../common/api'
 import { StorageKeys } from '../../../common/storage-keys'
 import { record, text } from '../../../common/wire'
+import { ACCOUNT_INFO } from '../account-info'
 
 /**
  * The launch gate: with a stored token confirmed by the service, home; otherwise login. A check
@@ -48,6 +49,9 @@ export function createLauncherModel(ctx: ScreenContext) {
       else
         state.failText = failure?.shown || '操作失败'
     })
+    // Home's first request goes out with the check: its reply waits for home, and is dropped if
+    // the session turns out to be over.
+    ctx.api.prime(ACCOUNT_INFO, 'GET', {})
   }
 
   /** "重新连接". */

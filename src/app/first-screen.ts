@@ -1,0 +1,67 @@
+// The first screen drawn at build time into the page (`#first-screen`), and the app's taking over
+// from it. The page's own small script (written at build, see scripts/vite-first-screen.ts) has
+// already chosen which of its two screens shows, and holds back a submit of its form until now.
+import { afterDrawn } from './after-drawn'
+
+/** What the page's script leaves for the app. */
+export interface FirstScreenHold {
+  /** The form that the member submitted (a tap on "登 录") before the app ran, if any. */
+  submitted: HTMLFormElement | null
+  /** Stops holding back submits. */
+  stop: () => void
+}
+
+declare global {
+  interface Window { tavrinFirstScreen?: FirstScreenHold }
+}
+
+type Field = HTMLInputElement | HTMLTextAreaElement
+
+/** The inputs (or forms) of one screen, in document order, beside those of its live twin. */
+function pairs<E extends Element>(from: Element, to: Element, selector: string): Array<[E, E]> {
+  const live = [...to.querySelectorAll<E>(selector)]
+  return [...from.querySelectorAll<E>(selector)].flatMap((el, i) => live[i] ? [[el, live[i]] as [E, E]] : [])
+}
+
+/** Moves what was typed, the focus with its selection, and a held-back submit to the live field or form. */
+function handOver(from: Element, to: Element, held: FirstScreenHold | undefined): void {
+  const focused = document.activeElement
+  for (const [was, now] of pairs<Field>(from, to, 'input, textarea')) {
+    if (was.value !== '' && now.value !== was.value) {
+      now.value = was.value
+      // Through the field's own input handling, so the screen's state takes it as typed.
+      now.dispatchEvent(new Event('input', { bubbles: true }))
+    }
+    if (was === focused) {
+      const { selectionStart, selectionEnd } = was
+      now.focus({ preventScroll: true })
+      try {
+        now.setSelectionRange(selectionStart, selectionEnd)
+      }
+      catch {}
+    }
+  }
+  for (const [was, now] of pairs<HTMLFormElement>(from, to, 'form')) {
+    if (held?.submitted === was)
+      now.requestSubmit()
+  }
+}
+
+/**
+ * Called once the app has rendered into `live`: each screen drawn at build time hands what the
+ * member did on it to the same screen of the app, and the drawn copy leaves once the app's own
+ * frame is on the glass (the app's screens lie above it until then).
+ */
+export function takeOverFirstScreen(live: Element): void {
+  const held = window.tavrinFirstScreen
+  held?.stop()
+  const first = document.getElementById('first-screen')
+  if (!first)
+    return
+  for (const drawn of first.querySelectorAll<HTMLElement>('section.screen[data-route]')) {
+    const twin = live.querySelector(`section.screen[data-route="${drawn.dataset.route}"]`)
+    if (twin)
+      handOver(drawn, twin, held)
+  }
+  afterDrawn(() => first.remove())
+}
