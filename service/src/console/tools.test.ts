@@ -122,9 +122,9 @@ describe('the figures', () => {
     s.clock.advance(48 * 3600_000)
     const ann = await signedIn('ann')
     const m = await memberWith('统计会员', 3)
-    const oldest = s.svc.db.prepare('SELECT MIN(submitted) FROM doits WHERE status = 2 AND is_exam = 0').pluck().get() as number
     await ann.post('/decide', { kind: 'task', id: m.tasks[0], approve: true })
     await ann.post('/decide', { kind: 'task', id: m.tasks[1], approve: false, remark: '截图与样图不符' })
+    const oldest = s.svc.db.prepare('SELECT MIN(submitted) FROM doits WHERE status = 2 AND is_exam = 0').pluck().get() as number
     const f = (await ann.get('/figures')).body
     expect(f.operators).toEqual([{ operator: 'ann', approved: 1, rejected: 1 }])
     expect(f.hours).toEqual([{ operator: 'ann', hour: Math.floor(s.clock.now / 3600_000), decisions: 2 }])
