@@ -26,7 +26,7 @@ export default defineConfig(({ mode }) => {
     // The review console's dev server takes the next port, so that both run at once.
     server: { port: 5173 },
     test: {
-      include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'console/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
       setupFiles: ['src/test/setup.ts'],
       testTimeout: 20000,

@@ -18,6 +18,7 @@ export default defineConfig({
     target: 'es2020',
     assetsDir: 'build',
     sourcemap: false,
+    manifest: true,
     chunkSizeWarningLimit: 900,
   },
   // The members' app's dev server is on 5173: both run at once.

@@ -19,7 +19,7 @@ test('an admin disables a finance operator, whose open console is signed out at 
   await consoleLogin(finance, standIn, 'fay', 'fay-password')
 
   await consoleLogin(admin, standIn, DEMO_OPERATOR.name, standIn.svc.config.demoOperatorPassword)
-  await admin.getByRole('navigation', { name: '菜单' }).getByRole('menuitem', { name: '操作员' }).click()
+  await admin.getByRole('navigation', { name: '菜单' }).getByRole('link', { name: '操作员' }).click()
   const row = admin.getByRole('region', { name: '操作员' }).getByRole('row').filter({ hasText: 'fay' })
   await expect(row).toContainText('可登录')
   await axeCheck(admin, 'console operators')
@@ -41,11 +41,11 @@ test('an admin disables a finance operator, whose open console is signed out at 
   await change(admin, 'fay', '启用')
   await expect(row).toContainText('可登录')
 
-  await admin.getByRole('navigation', { name: '菜单' }).getByRole('menuitem', { name: '审核日志' }).click()
+  await admin.getByRole('navigation', { name: '菜单' }).getByRole('link', { name: '审核日志' }).click()
   const log = admin.getByRole('region', { name: '审核日志' })
   for (const word of ['停用', '重置密码', '启用'])
     await expect(log.getByRole('row').filter({ hasText: '操作员 fay' }).filter({ hasText: word })).toHaveCount(1)
 
   await consoleLogin(finance, standIn, 'fay', password)
-  await expect(finance.getByRole('navigation', { name: '菜单' }).getByRole('menuitem')).toHaveText([/提现/, '审核日志'])
+  await expect(finance.getByRole('navigation', { name: '菜单' }).getByRole('link')).toHaveText([/提现/, '审核日志', '数据统计'])
 })

@@ -1,4 +1,3 @@
-import type { Browser, Locator, Page } from '@playwright/test'
 import type { StandIn } from './fixture'
 import { readFileSync } from 'node:fs'
 import sharp from 'sharp'
@@ -8,40 +7,13 @@ import { addProofs } from '../service/src/data/channel-rows'
 import { createMember } from '../service/src/data/members'
 import { balanceOf } from '../service/src/lib/ledger'
 import { checkProofs } from '../service/src/proofs/check'
-import { DEMO_PASSWORD, DEMO_PHONE } from '../service/src/seed/members'
 import { objectStore } from '../service/src/store'
-import { consoleLogin, expect, loginAsDemo, memberId, PROOF_IMAGE, screen, test } from './fixture'
+import { decisionsSent, drawn, memberPage, waitingTasks, walletShown } from './console-kit'
+import { consoleLogin, expect, memberId, PROOF_IMAGE, screen, test } from './fixture'
 import { axeCheck } from './screen-checks'
 
 // The console is a desktop page.
 test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
-
-/** The member's own app, on a phone, in a browser context of its own. */
-async function memberPage(browser: Browser, standIn: StandIn): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await loginAsDemo(page, standIn, DEMO_PHONE, DEMO_PASSWORD)
-  return page
-}
-
-async function walletShown(page: Page): Promise<string | null> {
-  await screen(page, 'pages/main/main').getByText('个人中心', { exact: true }).click()
-  const wallet = screen(page, 'pages/mecenter/index').getByTestId('wallet')
-  await expect(wallet).not.toHaveText('0')
-  return wallet.textContent()
-}
-
-/** Where an image's picture is drawn on the page (an image fitted into its box keeps its proportions). */
-async function drawn(img: Locator): Promise<{ left: number, top: number, width: number, height: number }> {
-  return img.evaluate((el: HTMLImageElement) => {
-    const box = el.getBoundingClientRect()
-    const scale = Math.min(box.width / el.naturalWidth, box.height / el.naturalHeight)
-    const [width, height] = [el.naturalWidth * scale, el.naturalHeight * scale]
-    return { left: box.left + (box.width - width) / 2, top: box.top + (box.height - height) / 2, width, height }
-  })
-}
-
-const waitingTasks = (standIn: StandIn) => standIn.svc.db.prepare('SELECT id, earning FROM doits WHERE member_id = ? AND status = 2 AND is_exam = 0 ORDER BY submitted, id').all(memberId(standIn)) as Array<{ id: number, earning: number }>
 
 test('a reviewer approves a task with A, the next one opens, is rejected with a preset remark, and the member sees both', async ({ page, browser, standIn }) => {
   await addOperator(standIn.svc, 'ann', 'reviewer', 'ann-password')
@@ -51,12 +23,12 @@ test('a reviewer approves a task with A, the next one opens, is rejected with a 
   await consoleLogin(page, standIn, 'ann', 'ann-password')
 
   const menu = page.getByRole('navigation', { name: '菜单' })
-  await expect(menu.getByRole('menuitem', { name: /任务\s*2/ })).toBeVisible()
-  await menu.getByRole('menuitem', { name: /任务/ }).click()
+  await expect(menu.getByRole('link', { name: /任务\s*2/ })).toBeVisible()
+  await menu.getByRole('link', { name: /任务/ }).click()
   // Oldest first.
   const row = page.getByRole('row').nth(1)
   await expect(row.getByRole('cell').nth(1)).toHaveText(String(first!.id))
-  await row.getByRole('button', { name: '审核' }).click()
+  await row.getByRole('link', { name: '审核' }).click()
 
   const item = page.getByRole('region', { name: `任务 #${first!.id}` })
   await expect(item.getByText('*******8000')).toBeVisible()
@@ -72,18 +44,19 @@ test('a reviewer approves a task with A, the next one opens, is rejected with a 
   await page.keyboard.press('a')
   await expect(page.getByText(`任务 #${first!.id} 通过`)).toBeVisible()
 
-  // The next item opens by itself, and the member's record counts the one just passed.
+  // The next item opens by itself; the approval can still be taken back, so the member's record does not count it yet.
   const next = page.getByRole('region', { name: `任务 #${second!.id}` })
   await expect(next.getByRole('img', { name: '提交截图 1' })).toBeVisible()
-  await expect(next.getByText(/^通过 \d+ · 驳回 \d+$/)).toHaveText(`通过 ${passed! + 1} · 驳回 ${rejected}`)
+  await expect(next.getByText(/^通过 \d+ · 驳回 \d+$/)).toHaveText(`通过 ${passed} · 驳回 ${rejected}`)
   await page.keyboard.press('r')
   await expect(next.getByRole('textbox', { name: '驳回理由' })).toBeFocused()
-  await next.getByRole('group', { name: '常用驳回理由' }).getByRole('button', { name: '截图模糊，无法辨认' }).click()
-  await next.getByRole('button', { name: /^驳回/ }).click()
+  // A preset is a rejection with its remark.
+  await next.getByRole('group', { name: '常用驳回理由' }).getByRole('button', { name: /截图模糊，无法辨认$/ }).click()
   await expect(page.getByText(`任务 #${second!.id} 驳回`)).toBeVisible()
-  await expect(menu.getByRole('menuitem', { name: /任务\s*0/ })).toBeVisible()
+  await expect(menu.getByRole('link', { name: /任务\s*0/ })).toBeVisible()
+  await decisionsSent(page)
 
-  await menu.getByRole('menuitem', { name: '审核日志' }).click()
+  await menu.getByRole('link', { name: '审核日志' }).click()
   const log = page.getByRole('region', { name: '审核日志' })
   await expect(log.getByRole('row').nth(1)).toContainText(`ann任务 #${second!.id}驳回截图模糊，无法辨认`)
   await expect(log.getByRole('row').nth(2)).toContainText(`ann任务 #${first!.id}通过`)
@@ -109,9 +82,9 @@ test('a finance operator refuses a withdrawal with a reason and the member gets 
   const before = balanceOf(standIn.svc.db, id)
   await consoleLogin(page, standIn, 'fay', 'fay-password')
   const menu = page.getByRole('navigation', { name: '菜单' })
-  await expect(menu.getByRole('menuitem')).toHaveText([/提现\s*1/, '审核日志'])
-  await menu.getByRole('menuitem', { name: /提现/ }).click()
-  await page.getByRole('row').filter({ hasText: `提现 ${waiting.amount} 金豆` }).getByRole('button', { name: '审核' }).click()
+  await expect(menu.getByRole('link')).toHaveText([/提现\s*1/, '审核日志', '数据统计'])
+  await menu.getByRole('link', { name: /提现/ }).click()
+  await page.getByRole('row').filter({ hasText: `提现 ${waiting.amount} 金豆` }).getByRole('link', { name: '审核' }).click()
 
   const item = page.getByRole('region', { name: `提现 #${waiting.id}` })
   const payee = standIn.svc.db.prepare('SELECT alipay_account, alipay_realname, task_amount FROM withdrawals WHERE id = ?').get(waiting.id) as { alipay_account: string, alipay_realname: string, task_amount: number }
@@ -121,12 +94,13 @@ test('a finance operator refuses a withdrawal with a reason and the member gets 
   const newest = standIn.svc.db.prepare('SELECT amount, remark FROM ledger WHERE member_id = ? ORDER BY created DESC, id DESC LIMIT 3').all(id) as Array<{ amount: number, remark: string }>
   const ledgerRows = item.getByRole('table').last().getByRole('row')
   for (const [i, row] of newest.entries())
-    await expect(ledgerRows.nth(i).getByRole('cell')).toHaveText([/\d/, String(row.amount), row.remark])
+    await expect(ledgerRows.nth(i + 1).getByRole('cell')).toHaveText([/\d/, String(row.amount), row.remark])
   await item.getByRole('textbox', { name: '拒绝理由' }).fill('收款账号与实名不符')
   await item.getByRole('button', { name: /^拒绝提现/ }).click()
   await expect(page.getByText(`提现 #${waiting.id} 拒绝提现`)).toBeVisible()
   await expect(page.getByText('没有等待审核的内容')).toBeVisible()
-  await menu.getByRole('menuitem', { name: '审核日志' }).click()
+  await decisionsSent(page)
+  await menu.getByRole('link', { name: '审核日志' }).click()
   await expect(page.getByRole('region', { name: '审核日志' }).getByRole('row').nth(1)).toContainText(`fay提现 #${waiting.id}拒绝提现收款账号与实名不符`)
 
   const member = await memberPage(browser, standIn)
@@ -138,7 +112,7 @@ test('a reviewer has no withdrawals page, and a forged request is refused', asyn
   const waiting = standIn.svc.db.prepare('SELECT id FROM withdrawals WHERE status = 0').pluck().get() as number
   await consoleLogin(page, standIn, 'ann', 'ann-password')
   const menu = page.getByRole('navigation', { name: '菜单' })
-  await expect(menu.getByRole('menuitem')).toHaveText([/首次签到/, /考核/, /任务/, /申诉/, '审核日志'])
+  await expect(menu.getByRole('link')).toHaveText([/首次签到/, /考核/, /任务/, /申诉/, '审核日志', '数据统计'])
   await page.goto(`${standIn.url}/console/#/queue/cash`)
   await expect(page.getByText('没有这个页面的权限。')).toBeVisible()
 
@@ -179,15 +153,16 @@ test('an item one reviewer has open is held from another, and a second decision 
   await page.keyboard.press('a')
   await expect(page.getByText(`任务 #${first!.id} 通过`)).toBeVisible()
   await again.keyboard.press('a')
-  await expect(again.getByText('这一条已由 ann 通过，无需再审')).toBeVisible()
+  // Each goes out when its undo time ends: the second is refused.
+  await expect(again.getByText('这一条已由 ann 通过，无需再审')).toBeVisible({ timeout: 25_000 })
   expect(balanceOf(standIn.svc.db, memberId(standIn))).toBe(before + first!.earning)
 })
 
 test('an appeal shows the rejection, the member\'s reason and the proofs; kept rejected with a reply, which the member reads', async ({ page, browser, standIn }) => {
   await addOperator(standIn.svc, 'ann', 'reviewer', 'ann-password')
   await consoleLogin(page, standIn, 'ann', 'ann-password')
-  await page.getByRole('navigation', { name: '菜单' }).getByRole('menuitem', { name: /申诉/ }).click()
-  await page.getByRole('row').nth(1).getByRole('button', { name: '审核' }).click()
+  await page.getByRole('navigation', { name: '菜单' }).getByRole('link', { name: /申诉/ }).click()
+  await page.getByRole('row').nth(1).getByRole('link', { name: '审核' }).click()
   const item = page.getByRole('region', { name: /^申诉 #\d+$/ })
   await expect(item.getByText('关注截图与样图不符')).toBeVisible()
   await expect(item.getByText('我已经关注了，截图时网络较慢，')).toBeVisible()
@@ -196,6 +171,7 @@ test('an appeal shows the rejection, the member\'s reason and the proofs; kept r
   await item.getByRole('textbox', { name: '回复会员' }).fill('复核后仍未看到关注状态')
   await item.getByRole('button', { name: /^维持驳回/ }).click()
   await expect(page.getByText(/^申诉 #\d+ 维持驳回$/)).toBeVisible()
+  await decisionsSent(page)
 
   const member = await memberPage(browser, standIn)
   await screen(member, 'pages/main/main').getByRole('button', { name: '快手任务' }).click()
@@ -207,7 +183,7 @@ test('an appeal shows the rejection, the member\'s reason and the proofs; kept r
 
 test('the demo operator signs in and out', async ({ page, standIn }) => {
   await consoleLogin(page, standIn, DEMO_OPERATOR.name, standIn.svc.config.demoOperatorPassword)
-  await expect(page.getByRole('navigation', { name: '菜单' }).getByRole('menuitem', { name: '设置' })).toBeVisible()
+  await expect(page.getByRole('navigation', { name: '菜单' }).getByRole('link', { name: '设置' })).toBeVisible()
   await page.getByRole('button', { name: '退出登录' }).click()
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
   await page.reload()
@@ -236,13 +212,22 @@ test('a screenshot sent again, re-encoded and cropped, is marked and shown besid
   const copy = await firstSignWith(standIn, '13911110002', again)
   const other = await firstSignWith(standIn, '13911110003', readFileSync(`${ASSETS_DIR}samples/ks_sign.png`))
   await consoleLogin(page, standIn, DEMO_OPERATOR.name, standIn.svc.config.demoOperatorPassword)
-  await page.getByRole('navigation', { name: '菜单' }).getByRole('menuitem', { name: /首次签到/ }).click()
+  await page.getByRole('navigation', { name: '菜单' }).getByRole('link', { name: /首次签到/ }).click()
   const rowOf = (id: number) => page.getByRole('row').filter({ has: page.getByRole('cell', { name: String(id), exact: true }) })
   await expect(rowOf(copy).getByText('疑似重复截图')).toBeVisible()
   await expect(rowOf(original).getByText('疑似重复截图')).toHaveCount(0)
   await expect(rowOf(other).getByText('疑似重复截图')).toHaveCount(0)
+  // A batch approval names how many of its items are marked, and sends nothing until it is confirmed.
+  await page.getByRole('checkbox', { name: '选择本页全部' }).check()
+  await page.getByRole('button', { name: /^批量通过/ }).click()
+  const ask = page.getByRole('dialog', { name: '批量通过' })
+  await expect(ask).toContainText(`将通过 ${await page.getByRole('checkbox', { name: /^选择 #/ }).count()} 条首次签到，其中 1 条标记为“疑似重复截图”。`)
+  await axeCheck(page, 'console batch approval')
+  await ask.getByRole('button', { name: '取消' }).click()
+  await expect(ask).toBeHidden()
+  await expect(page.getByRole('banner').getByRole('status')).toHaveText('')
 
-  await rowOf(copy).getByRole('button', { name: '审核' }).click()
+  await rowOf(copy).getByRole('link', { name: '审核' }).click()
   const item = page.getByRole('region', { name: `首次签到 #${copy}` })
   await expect(item.getByText(`与之前的 首次签到 #${original} 的截图相似`)).toBeVisible()
   await item.getByRole('button', { name: '并排对比' }).click()
@@ -275,11 +260,14 @@ test('J and K step through a queue, a click zooms a screenshot, and a ticked sel
   expect(waitingTasks(standIn)).toHaveLength(2)
 
   await item.getByRole('button', { name: '返回任务队列' }).click()
-  await page.getByRole('row').nth(1).locator('.el-checkbox').click()
-  await page.getByRole('row').nth(2).locator('.el-checkbox').click()
+  await page.getByRole('checkbox', { name: `选择 #${first!.id}` }).check()
+  await page.getByRole('checkbox', { name: `选择 #${second!.id}` }).check()
   await page.getByRole('button', { name: '批量通过（2）' }).click()
-  await expect(page.getByText('已通过 2 条')).toBeVisible()
+  const ask = page.getByRole('dialog', { name: '批量通过' })
+  await expect(ask).toContainText('将通过 2 条任务，其中 0 条标记为“疑似重复截图”。')
+  await ask.getByRole('button', { name: '确认通过 2 条' }).click()
   await expect(page.getByText('没有等待审核的内容')).toBeVisible()
+  await expect(page.getByText('已通过 2 条')).toBeVisible({ timeout: 15_000 })
   expect(waitingTasks(standIn)).toEqual([])
 })
 
@@ -290,7 +278,7 @@ test('an admin changes the customer-service note the members read and adds an op
   await expect(page.getByRole('img', { name: '提交截图 1' })).toBeVisible()
   await axeCheck(page, 'console task')
 
-  await page.getByRole('navigation', { name: '菜单' }).getByRole('menuitem', { name: '设置' }).click()
+  await page.getByRole('navigation', { name: '菜单' }).getByRole('link', { name: '设置' }).click()
   const settings = page.getByRole('region', { name: '设置' })
   await settings.getByLabel('客服说明').fill('客服微信：console_kefu')
   await settings.getByRole('button', { name: '保存设置' }).click()
@@ -309,7 +297,7 @@ test('an admin changes the customer-service note the members read and adds an op
 
   await page.getByRole('button', { name: '退出登录' }).click()
   await consoleLogin(page, standIn, 'cashier', password)
-  await expect(page.getByRole('navigation', { name: '菜单' }).getByRole('menuitem')).toHaveText([/提现/, '审核日志'])
+  await expect(page.getByRole('navigation', { name: '菜单' }).getByRole('link')).toHaveText([/提现/, '审核日志', '数据统计'])
 
   const member = await memberPage(browser, standIn)
   await expect(screen(member, 'pages/main/main').getByText('客服微信：console_kefu')).toBeVisible()

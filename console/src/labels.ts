@@ -17,23 +17,41 @@ export const DECISION_NAMES: Record<Kind, { approve: string, reject: string, rem
 /** The changes to an operator's access, as the audit log and the operators' page say them. */
 export const ACCESS_WORDS = { 'disable': '停用', 'enable': '启用', 'remove': '删除', 'password': '重置密码', 'end-sessions': '结束登录' } as const
 
-/** "task:12" as a reviewer reads it: "任务 #12"; "operator:lin": "操作员 lin". */
+/** "task:12" as a reviewer reads it: "任务 #12"; "member:3": "会员 #3"; "operator:lin": "操作员 lin". */
 export function itemLabel(item: string): string {
   const [kind, ...rest] = item.split(':')
   const id = rest.join(':')
   if (kind === 'operator')
     return `操作员 ${id}`
-  return `${KIND_NAMES[kind as Kind] ?? kind} #${id}`
+  const name = kind === 'member' ? '会员' : KIND_NAMES[kind as Kind] ?? kind
+  return `${name} #${id}`
 }
 
-/** A logged decision as that item's button says it: "通过", "已付款", "维持驳回"; or a change of an operator's access: "停用". */
+/**
+ * A logged entry as its button says it: "通过", "已付款", "维持驳回"; a note on a member: "备注";
+ * a change of an operator's access: "停用".
+ */
 export function decisionWord(entry: { item: string, decision: string }): string {
   if (entry.item.startsWith('operator:'))
     return ACCESS_WORDS[entry.decision as keyof typeof ACCESS_WORDS] ?? entry.decision
+  if (entry.decision === 'note')
+    return '备注'
   const names = DECISION_NAMES[entry.item.split(':')[0] as Kind] ?? DECISION_NAMES.task
   return entry.decision === 'approve' ? names.approve : names.reject
 }
 
 export function timeText(ms: number): string {
   return new Date(ms).toLocaleString('zh-CN', { hour12: false })
+}
+
+/** How long something has waited: "3 分钟", "2 小时 5 分钟", "1 天 3 小时". */
+export function waitedText(ms: number): string {
+  const minutes = Math.max(0, Math.floor(ms / 60_000))
+  if (minutes < 60)
+    return `${minutes} 分钟`
+  const hours = Math.floor(minutes / 60)
+  if (hours < 24)
+    return minutes % 60 ? `${hours} 小时 ${minutes % 60} 分钟` : `${hours} 小时`
+  const days = Math.floor(hours / 24)
+  return hours % 24 ? `${days} 天 ${hours % 24} 小时` : `${days} 天`
 }

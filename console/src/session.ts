@@ -30,7 +30,9 @@ export async function login(name: string, password: string): Promise<void> {
   await refreshCounts()
 }
 
-export async function logout(): Promise<void> {
+/** Signs out; `before` first sends what must go while still signed in. */
+export async function logout(before: () => Promise<unknown> = async () => {}): Promise<void> {
+  await before()
   await api('POST', '/logout')
   await loadSession()
 }

@@ -4,9 +4,11 @@ import type { ConsoleSettings } from '../../service/src/console/settings'
 import type { operatorList } from '../../service/src/data/operator-access'
 import type { ItemKind } from '../../service/src/review/decide'
 
+export type { AuditRow } from '../../service/src/console/audit'
+export type { Figures } from '../../service/src/console/figures'
 export type { ItemView, QueueRow } from '../../service/src/console/items'
+export type { MemberPage } from '../../service/src/console/member-page'
 export type { Operator, Role } from '../../service/src/console/operators'
-export type { AuditEntry } from '../../service/src/review/decide'
 
 export type Kind = ItemKind
 
@@ -19,3 +21,5 @@ export interface Settings extends ConsoleSettings {
 
 /** A row of the admin's page of operators. */
 export type OperatorRow = Awaited<ReturnType<typeof operatorList>>[number]
+
+export type { AuditEntry } from '../../service/src/review/decide'

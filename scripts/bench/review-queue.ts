@@ -26,7 +26,7 @@ for (const prints of [5000, 20_000, 100_000]) {
   const times: number[] = []
   for (let r = 0; r < rounds; r++) {
     const started = performance.now()
-    queue(s.svc, 'task', 0)
+    await queue(s.svc, 'task', 0)
     times.push(performance.now() - started)
   }
   console.log(`review queue of ${WAITING} tasks, ${prints} prints kept: median ${median(times).toFixed(0)} ms over ${rounds} rounds`)

@@ -1,11 +1,13 @@
 import type { ChannelKey } from '../channel/stage'
+import type { CashRow, DoitRow, SignRow } from '../data/console'
 import type { Service } from '../lib/context'
 import type { Lookalike, PrintTable } from '../proofs/prints'
 import type { AuditEntry, ItemKind } from '../review/decide'
 import type { Holder } from '../review/holds'
 import { CHANNEL_FILE_PREFIX, CHANNEL_NAMES } from '../channel/stage'
+import { doitById, doitState, recentLedger, reviewRecord, signById, waitingCounts, waitingDoits, waitingSigns, waitingWithdrawals, withdrawalWithMember } from '../data/console'
 import { proofKeys } from '../data/proofs'
-import { balanceOf } from '../lib/ledger'
+import { balanceOf } from '../data/wallet'
 import { earlierLookalikes, loadPrints } from '../proofs/prints'
 import { itemName, lastDecisionOn } from '../review/decide'
 import { liveHolds } from '../review/holds'
@@ -55,41 +57,6 @@ export interface ItemView extends QueueRow {
   decision?: AuditEntry
 }
 
-interface DoitRow {
-  id: number
-  member_id: number
-  username: string
-  phone: string
-  channel: ChannelKey
-  is_exam: number
-  status: number
-  earning: number
-  sample_img: string
-  type: number
-  remark: string
-  appeal_status: number
-  appeal_description: string
-  appeal_remark: string
-  submitted: number | null
-  appealed: number | null
-}
-
-const DOIT_SELECT = `SELECT d.id, d.member_id, m.username, m.phone, d.channel, d.is_exam, d.status, d.earning, t.sample_img, t.type,
-  d.remark, d.appeal_status, d.appeal_description, d.appeal_remark, d.submitted, d.appealed
-  FROM doits d JOIN tasks t ON t.id = d.task_id JOIN members m ON m.id = d.member_id`
-
-const WHERE_WAITING: Record<'exam' | 'task' | 'appeal', string> = {
-  exam: 'd.status = 2 AND d.is_exam = 1 ORDER BY d.submitted, d.id',
-  task: 'd.status = 2 AND d.is_exam = 0 ORDER BY d.submitted, d.id',
-  appeal: 'd.status = 5 AND d.appeal_status = 0 ORDER BY d.appealed, d.id',
-}
-
-interface SignRow { id: number, member_id: number, username: string, phone: string, channel: ChannelKey, status: number, remark: string, created: number }
-const SIGN_SELECT = 'SELECT f.id, f.member_id, m.username, m.phone, f.channel, f.status, f.remark, f.created FROM first_signs f JOIN members m ON m.id = f.member_id'
-
-interface CashRow { id: number, member_id: number, username: string, phone: string, amount: number, task_amount: number, alipay_account: string, alipay_realname: string, status: number, remark: string, created: number }
-const CASH_SELECT = 'SELECT w.*, m.username, m.phone FROM withdrawals w JOIN members m ON m.id = w.member_id'
-
 function memberOf(r: { member_id: number, username: string, phone: string }): Member {
   return { id: r.member_id, name: r.username, phone: maskPhone(r.phone) }
 }
@@ -138,68 +105,83 @@ function cashRow(holds: Holds, r: CashRow, operatorId: number): QueueRow {
   return { kind: 'cash', id: r.id, member: memberOf(r), what: `提现 ${r.amount} 金豆`, beans: r.amount, at: r.created, lookalike: false, heldBy: heldBy(holds, 'cash', r.id, operatorId) }
 }
 
-/** What waits in one queue, oldest first. */
-export async function queue(svc: Service, kind: ItemKind, operatorId: number): Promise<QueueRow[]> {
-  const { db } = svc
+/** What a reviewer narrows a queue to; each left out matches all. */
+export interface QueueFilter {
+  channel?: ChannelKey
+  /** Tasks that ask this (a bit of the task's type: 1 like, 2 follow, 4 comment). */
+  type?: number
+  /** Marked as a look-alike of an earlier item's proof, or not. */
+  marked?: boolean
+  /** Waiting longer than this many minutes. */
+  older?: number
+  /** The phone's last four digits, or part of the member's name. */
+  q?: string
+}
+
+interface Raw { channel?: ChannelKey, type?: number, phone: string, username: string }
+
+/** Whether a waiting item, as read from its tables, is one the filter keeps (all but the mark). */
+function kept(f: QueueFilter, r: Raw, at: number, now: number): boolean {
+  if (f.channel && r.channel !== f.channel)
+    return false
+  if (f.type && !((r.type ?? 0) & f.type))
+    return false
+  if (f.older && now - at <= f.older * 60_000)
+    return false
+  const q = f.q?.trim()
+  return !q || r.username.includes(q) || (/^\d{4}$/.test(q) && r.phone.endsWith(q))
+}
+
+/** What waits in one queue, oldest first, narrowed by the filter. */
+export async function queue(svc: Service, kind: ItemKind, operatorId: number, filter: QueueFilter = {}): Promise<QueueRow[]> {
+  const q = svc.data.db
+  const now = svc.now()
   const holds = await liveHolds(svc)
-  switch (kind) {
-    case 'sign': {
-      const prints = loadPrints(svc)
-      return (db.prepare(`${SIGN_SELECT} WHERE f.status = 0 ORDER BY f.created, f.id`).all() as SignRow[]).map(r => signRow(svc, holds, r, operatorId, prints))
+  const rows = await (async (): Promise<QueueRow[]> => {
+    switch (kind) {
+      case 'sign': {
+        const prints = loadPrints(svc)
+        return (await waitingSigns(q)).filter(r => kept(filter, r, r.created, now)).map(r => signRow(svc, holds, r, operatorId, prints))
+      }
+      case 'cash':
+        return (await waitingWithdrawals(q)).filter(r => kept(filter, r, r.created, now)).map(r => cashRow(holds, r, operatorId))
+      default: {
+        const prints = loadPrints(svc)
+        return (await waitingDoits(q, kind))
+          .filter(r => kept(filter, r, (kind === 'appeal' ? r.appealed : r.submitted) ?? 0, now))
+          .map(r => doitRow(svc, holds, r, operatorId, prints))
+      }
     }
-    case 'cash':
-      return (db.prepare(`${CASH_SELECT} WHERE w.status = 0 ORDER BY w.created, w.id`).all() as CashRow[]).map(r => cashRow(holds, r, operatorId))
-    default: {
-      const prints = loadPrints(svc)
-      return (db.prepare(`${DOIT_SELECT} WHERE ${WHERE_WAITING[kind]}`).all() as DoitRow[]).map(r => doitRow(svc, holds, r, operatorId, prints))
-    }
-  }
+  })()
+  return filter.marked === undefined ? rows : rows.filter(r => r.lookalike === filter.marked)
 }
 
 /** How many items wait in each queue. */
-export function queueCounts(svc: Service, kinds: readonly ItemKind[]): Partial<Record<ItemKind, number>> {
-  const sql: Record<ItemKind, string> = {
-    sign: 'SELECT COUNT(*) FROM first_signs WHERE status = 0',
-    exam: 'SELECT COUNT(*) FROM doits WHERE status = 2 AND is_exam = 1',
-    task: 'SELECT COUNT(*) FROM doits WHERE status = 2 AND is_exam = 0',
-    appeal: 'SELECT COUNT(*) FROM doits WHERE status = 5 AND appeal_status = 0',
-    cash: 'SELECT COUNT(*) FROM withdrawals WHERE status = 0',
-  }
-  return Object.fromEntries(kinds.map(k => [k, svc.db.prepare(sql[k]).pluck().get() as number]))
+export function queueCounts(svc: Service, kinds: readonly ItemKind[]): Promise<Partial<Record<ItemKind, number>>> {
+  return waitingCounts(svc.data.db, kinds)
 }
 
-/** The member's reviewed tasks: passed (an upheld appeal counts) and rejected. */
-function recordOf(svc: Service, memberId: number): { passed: number, rejected: number } {
-  return svc.db.prepare(`SELECT
-    COALESCE(SUM(status = 3 OR (status = 5 AND appeal_status = 1)), 0) AS passed,
-    COALESCE(SUM(status = 4 OR (status = 5 AND appeal_status <> 1)), 0) AS rejected
-    FROM doits WHERE member_id = ?`).get(memberId) as { passed: number, rejected: number }
-}
-
-function lookalikesOf(svc: Service, ref: { kind: 'sign' | 'doit', id: number }): ItemView['lookalikes'] {
+async function lookalikesOf(svc: Service, ref: { kind: 'sign' | 'doit', id: number }): Promise<ItemView['lookalikes']> {
   const store = objectStore(svc)
-  return earlierLookalikes(svc, ref, proofKeys(svc.db, ref.kind, ref.id)).map((l) => {
-    let earlierKind: ItemKind = 'sign'
-    if (l.earlier.kind === 'doit')
-      earlierKind = doitKind(svc.db.prepare('SELECT is_exam, status FROM doits WHERE id = ?').get(l.earlier.id) as { is_exam: number, status: number })
+  return Promise.all(earlierLookalikes(svc, ref, proofKeys(svc.db, ref.kind, ref.id)).map(async (l) => {
+    const earlier = l.earlier.kind === 'doit' ? await doitState(svc.data.db, l.earlier.id) : undefined
     const shown = { shown: store.consoleAddress(l.proof), earlierShown: store.consoleAddress(l.earlierProof) }
-    return { ...l, proof: store.addressOf(l.proof), earlierProof: store.addressOf(l.earlierProof), earlierKind, ...shown }
-  })
+    return { ...l, proof: store.addressOf(l.proof), earlierProof: store.addressOf(l.earlierProof), earlierKind: earlier ? doitKind(earlier) : 'sign' as ItemKind, ...shown }
+  }))
 }
 
 /** An item's proofs at their members' address and at the address the console loads them from. */
-function proofViews(svc: Service, kind: 'sign' | 'doit', id: number): ItemView['proofs'] {
+export function proofViews(svc: Service, kind: 'sign' | 'doit', id: number): ItemView['proofs'] {
   const store = objectStore(svc)
   return proofKeys(svc.db, kind, id).map(key => ({ address: store.addressOf(key), shown: store.consoleAddress(key) }))
 }
 
 /** One item with all a reviewer judges it by; undefined when there is none with that id. */
 export async function itemView(svc: Service, kind: ItemKind, id: number, operatorId: number): Promise<ItemView | undefined> {
-  const { db } = svc
-  const decision = await lastDecisionOn(svc, kind, id)
-  const holds = await liveHolds(svc)
+  const q = svc.data.db
+  const [decision, holds] = await Promise.all([lastDecisionOn(svc, kind, id), liveHolds(svc)])
   if (kind === 'sign') {
-    const r = db.prepare(`${SIGN_SELECT} WHERE f.id = ?`).get(id) as SignRow | undefined
+    const r = await signById(q, id)
     if (!r)
       return undefined
     return {
@@ -207,30 +189,29 @@ export async function itemView(svc: Service, kind: ItemKind, id: number, operato
       waiting: r.status === 0,
       samples: [sampleAddress(`${CHANNEL_FILE_PREFIX[r.channel]}_sign.png`)],
       proofs: proofViews(svc, 'sign', id),
-      lookalikes: lookalikesOf(svc, { kind: 'sign', id }),
-      record: recordOf(svc, r.member_id),
+      lookalikes: await lookalikesOf(svc, { kind: 'sign', id }),
+      record: await reviewRecord(q, r.member_id),
       remark: r.remark,
       decision,
     }
   }
   if (kind === 'cash') {
-    const r = db.prepare(`${CASH_SELECT} WHERE w.id = ?`).get(id) as CashRow | undefined
+    const r = await withdrawalWithMember(q, id)
     if (!r)
       return undefined
-    const ledger = db.prepare('SELECT created AS at, amount, remark FROM ledger WHERE member_id = ? ORDER BY created DESC, id DESC LIMIT 20').all(r.member_id) as Array<{ at: number, amount: number, remark: string }>
     return {
       ...cashRow(holds, r, operatorId),
       waiting: r.status === 0,
       samples: [],
       proofs: [],
       lookalikes: [],
-      record: recordOf(svc, r.member_id),
+      record: await reviewRecord(q, r.member_id),
       remark: r.remark,
-      withdrawal: { account: r.alipay_account, realname: r.alipay_realname, taskPart: r.task_amount, rewardPart: r.amount - r.task_amount, ledger, balance: balanceOf(db, r.member_id) },
+      withdrawal: { account: r.alipay_account, realname: r.alipay_realname, taskPart: r.task_amount, rewardPart: r.amount - r.task_amount, ledger: await recentLedger(q, r.member_id, 20), balance: await balanceOf(q, r.member_id) },
       decision,
     }
   }
-  const r = db.prepare(`${DOIT_SELECT} WHERE d.id = ?`).get(id) as DoitRow | undefined
+  const r = await doitById(q, id)
   // An appealed task can still be looked at as the task it was.
   if (!r || (doitKind(r) !== kind && !(kind === 'task' && !r.is_exam)))
     return undefined
@@ -242,8 +223,8 @@ export async function itemView(svc: Service, kind: ItemKind, id: number, operato
     waiting,
     samples: r.sample_img.split(',').filter(Boolean).map(sampleAddress),
     proofs: proofViews(svc, 'doit', id),
-    lookalikes: lookalikesOf(svc, { kind: 'doit', id }),
-    record: recordOf(svc, r.member_id),
+    lookalikes: await lookalikesOf(svc, { kind: 'doit', id }),
+    record: await reviewRecord(q, r.member_id),
     remark: r.remark,
     appeal: r.status === 5 ? { rejection: r.remark, reason: r.appeal_description, answer: r.appeal_remark } : undefined,
     decision,

@@ -24,7 +24,7 @@ export async function holderOf(q: Q, item: string, now: number): Promise<Holder 
  * statement, so of two operators opening one item at once one gets it. An operator holds one item
  * at a time: taking one lets go of the last; holds that ran out are dropped.
  */
-export async function claimHold(q: Q, item: string, operatorId: number, now: number, expires: number): Promise<Holder | undefined> {
+export async function claimHold(q: Q, item: string, operatorId: number, now: number, expires: number, keep: readonly string[] = []): Promise<Holder | undefined> {
   return inTransaction(q, async (t) => {
     const taken = await t.insertInto('review_holds')
       .values({ item, operator_id: operatorId, expires })
@@ -34,7 +34,7 @@ export async function claimHold(q: Q, item: string, operatorId: number, now: num
     if (!taken)
       return holderOf(t, item, now)
     await t.deleteFrom('review_holds')
-      .where(eb => eb.or([eb.and([eb('operator_id', '=', operatorId), eb('item', '<>', item)]), eb('expires', '<=', now)]))
+      .where(eb => eb.or([eb.and([eb('operator_id', '=', operatorId), eb('item', '<>', item), ...(keep.length ? [eb('item', 'not in', keep)] : [])]), eb('expires', '<=', now)]))
       .execute()
     return undefined
   })
@@ -42,6 +42,11 @@ export async function claimHold(q: Q, item: string, operatorId: number, now: num
 
 export async function releaseHold(q: Q, item: string): Promise<void> {
   await q.deleteFrom('review_holds').where('item', '=', item).execute()
+}
+
+/** Lets go of an item this operator holds; another's hold stays. */
+export async function releaseOwnHold(q: Q, item: string, operatorId: number): Promise<void> {
+  await q.deleteFrom('review_holds').where('item', '=', item).where('operator_id', '=', operatorId).execute()
 }
 
 /** Every hold live at `now`, by item. */

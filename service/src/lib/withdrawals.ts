@@ -106,13 +106,16 @@ export function shareOf(beans: number, share: number): number {
   return Math.floor((beans * perMillion) / 1_000_000)
 }
 
+/** A review of a withdrawal that was reviewed already: nothing was changed. */
+export class WithdrawalDecided extends Refusal {}
+
 /** The waiting withdrawal, locked until the transaction ends; refused when there is none or it was reviewed. */
 async function reviewable(q: Q, id: number): Promise<Withdrawal> {
   const w = await wallet.lockedWithdrawal(q, id)
   if (!w)
     throw new Refusal(`没有编号为 ${id} 的提现`)
   if (w.status !== WITHDRAWAL.waiting)
-    throw new Refusal(`提现 ${id} 已经审核过了`)
+    throw new WithdrawalDecided(`提现 ${id} 已经审核过了`)
   return w
 }
 

@@ -16,11 +16,11 @@ export function holderOf(svc: Service, item: string, q: Q = svc.data.db): Promis
 /**
  * Holds an item for an operator for HOLD_MS from now, unless another operator holds it: answers
  * that holder then, and nothing when the hold is the operator's. An operator holds one item at a
- * time: opening the next lets go of the last.
+ * time: opening the next lets go of the last, but for those in `keep` (decided, and about to be sent).
  */
-export function claimHold(svc: Service, item: string, operatorId: number): Promise<Holder | undefined> {
+export function claimHold(svc: Service, item: string, operatorId: number, keep: readonly string[] = []): Promise<Holder | undefined> {
   const now = svc.now()
-  return holds.claimHold(svc.data.db, item, operatorId, now, now + HOLD_MS)
+  return holds.claimHold(svc.data.db, item, operatorId, now, now + HOLD_MS, keep)
 }
 
 /** Every hold live now, by item. */
@@ -30,4 +30,9 @@ export function liveHolds(svc: Service): Promise<Map<string, Holder>> {
 
 export function releaseHold(svc: Service, item: string, q: Q = svc.data.db): Promise<void> {
   return holds.releaseHold(q, item)
+}
+
+/** Lets go of an item this operator holds, for others to take; another's hold stays. */
+export function releaseOwnHold(svc: Service, item: string, operatorId: number): Promise<void> {
+  return holds.releaseOwnHold(svc.data.db, item, operatorId)
 }
