@@ -206,11 +206,13 @@ describe('task operations', () => {
     ]
     for (const [who, id, text, msg, channel] of cases)
       expect(await appeal(who, id, text, channel)).toMatchObject({ code: 1, msg })
-    const reason = '第一行\n第二行'
-    const both = await Promise.all([appeal(m, rejected, reason), appeal(m, rejected, '另一个理由')])
-    expect(both.map(r => r.code)).toEqual([0, 1])
-    expect(both[1]!.msg).toBe('该任务已申诉，请勿重复申诉')
-    expect((await records(m, 2, 1))[0]).toMatchObject({ status: 5, appealStatus: 0, appealDescription: reason, canAppeal: false })
+    // Two at once: whichever comes first is taken, as typed; the other is told it came second.
+    const reasons = ['第一行\n第二行', '另一个理由']
+    const both = await Promise.all(reasons.map(r => appeal(m, rejected, r)))
+    expect(both.map(r => r.code).sort()).toEqual([0, 1])
+    const taken = both.findIndex(r => r.code === 0)
+    expect(both[1 - taken]!.msg).toBe('该任务已申诉，请勿重复申诉')
+    expect((await records(m, 2, 1))[0]).toMatchObject({ status: 5, appealStatus: 0, appealDescription: reasons[taken], canAppeal: false })
   })
 
   it('counts the approved tasks of today and of the last 7 days in the summary', async () => {
