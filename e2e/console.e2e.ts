@@ -7,6 +7,7 @@ import { addProofs } from '../service/src/data/channel-rows'
 import { createMember } from '../service/src/data/members'
 import { balanceOf } from '../service/src/lib/ledger'
 import { checkProofs } from '../service/src/proofs/check'
+import { checksSettled, proofsSubmitted } from '../service/src/proofs/checker'
 import { objectStore } from '../service/src/store'
 import { decisionsSent, drawn, memberPage, waitingTasks, walletShown } from './console-kit'
 import { consoleLogin, expect, memberId, PROOF_IMAGE, screen, test } from './fixture'
@@ -201,20 +202,28 @@ async function firstSignWith(standIn: StandIn, phone: string, image: Buffer): Pr
   const id = Number(standIn.svc.db.prepare('INSERT INTO first_signs (member_id, channel, created) VALUES (?, \'douyin\', ?)')
     .run(member, Date.now() - 60_000 + Number(phone.slice(-2)) * 1000).lastInsertRowid)
   await addProofs(standIn.svc.data.db, 'sign', id, proofs)
+  await proofsSubmitted(standIn.svc, `sign:${id}`, proofs.map(p => p.key))
+  await checksSettled(standIn.svc)
   return id
 }
 
-test('a screenshot sent again, re-encoded and cropped, is marked and shown beside the earlier one', async ({ page, standIn }) => {
+test('a screenshot sent again is marked; the item lists every earlier one, first upload first, and shows the pair with the tiles that differ', async ({ page, standIn }) => {
   const shot = readFileSync(PROOF_IMAGE)
   const { width, height } = await sharp(shot).metadata()
-  const again = await sharp(shot).extract({ left: 8, top: 8, width: width - 16, height: height - 16 }).jpeg({ quality: 70 }).toBuffer()
+  const bar = Math.round(width * 0.12)
+  const cut = await sharp(shot).extract({ left: 0, top: bar, width, height: height - bar }).jpeg({ quality: 70 }).toBuffer()
+  // The same page taken again a while later: only the clock in the status bar has changed.
+  const clock = await sharp({ create: { width: 40, height: Math.round(bar / 2), channels: 3, background: '#202020' } }).png().toBuffer()
+  const retaken = await sharp(shot).composite([{ input: clock, left: 10, top: Math.round(bar / 4) }]).png().toBuffer()
   const original = await firstSignWith(standIn, '13911110001', shot)
-  const copy = await firstSignWith(standIn, '13911110002', again)
+  const copy = await firstSignWith(standIn, '13911110002', cut)
   const other = await firstSignWith(standIn, '13911110003', readFileSync(`${ASSETS_DIR}samples/ks_sign.png`))
+  const again = await firstSignWith(standIn, '13911110004', retaken)
   await consoleLogin(page, standIn, DEMO_OPERATOR.name, standIn.svc.config.demoOperatorPassword)
   await page.getByRole('navigation', { name: '菜单' }).getByRole('link', { name: /首次签到/ }).click()
   const rowOf = (id: number) => page.getByRole('row').filter({ has: page.getByRole('cell', { name: String(id), exact: true }) })
   await expect(rowOf(copy).getByText('疑似重复截图')).toBeVisible()
+  await expect(rowOf(again).getByText('疑似重复截图')).toBeVisible()
   await expect(rowOf(original).getByText('疑似重复截图')).toHaveCount(0)
   await expect(rowOf(other).getByText('疑似重复截图')).toHaveCount(0)
   // A batch approval names how many of its items are marked, and sends nothing until it is confirmed.
@@ -227,15 +236,20 @@ test('a screenshot sent again, re-encoded and cropped, is marked and shown besid
   await expect(ask).toBeHidden()
   await expect(page.getByRole('banner').getByRole('status')).toHaveText('')
 
-  await rowOf(copy).getByRole('link', { name: '审核' }).click()
-  const item = page.getByRole('region', { name: `首次签到 #${copy}` })
-  await expect(item.getByText(`与之前的 首次签到 #${original} 的截图相似`)).toBeVisible()
-  await item.getByRole('button', { name: '并排对比' }).click()
+  await rowOf(again).getByRole('link', { name: '审核' }).click()
+  const item = page.getByRole('region', { name: `首次签到 #${again}` })
+  const matches = item.getByRole('region', { name: '疑似重复截图' }).getByRole('listitem')
+  await expect(matches).toHaveText([
+    new RegExp(`^与之前的 首次签到 #${original} 的截图相似会员0001 \\*{7}0001 · 抖音 · .* · 待审核`),
+    new RegExp(`^与之前的 首次签到 #${copy} 的截图相似会员0002 \\*{7}0002 · 抖音 · .* · 待审核`),
+  ])
+  await matches.first().getByRole('button', { name: '并排对比' }).click()
   const dialog = page.getByRole('dialog', { name: '疑似重复截图' })
   await expect(dialog.getByRole('img', { name: '这一条的截图' })).toBeVisible()
   await expect(dialog.getByRole('img', { name: '之前一条的截图' })).toBeVisible()
+  await expect(dialog.getByText(/^红框：两张截图不同的区块，共 [1-9]\d* 块，都在状态栏；页面本身相同。$/)).toBeVisible()
   await dialog.getByRole('button', { name: '关闭' }).click()
-  await item.getByRole('button', { name: '打开之前的一条' }).click()
+  await matches.first().getByRole('button', { name: '打开之前的一条' }).click()
   await expect(page.getByRole('region', { name: `首次签到 #${original}` })).toBeVisible()
 })
 

@@ -18,6 +18,7 @@ import { loggerOptions, logRequests } from './lib/logging'
 import { listeningOrigin, refreshOrigin } from './lib/origin'
 import { addShellHeaders } from './lib/shell-policy'
 import { cutSlowBodies } from './lib/slow-bodies'
+import { checksSettled, scheduleChecks } from './proofs/checker'
 import * as account from './routes/account'
 import * as cash from './routes/cash'
 import * as channel from './routes/channel'
@@ -69,6 +70,11 @@ export async function buildApp(config: ServiceConfig, data?: Database): Promise<
   app.addHook('onListen', async () => {
     svc.origin = listeningOrigin(app.server.address())
   })
-  app.addHook('onClose', async () => svc.data.close())
+  // Proofs submitted but not yet checked (the service stopped first) are checked now.
+  void scheduleChecks(svc)
+  app.addHook('onClose', async () => {
+    await checksSettled(svc)
+    await svc.data.close()
+  })
   return { app, svc }
 }

@@ -8,6 +8,7 @@ import { DOIT, EXAM } from '../data/kinds'
 import { lockedOwnDoit, markAppealed, markGivenUp, markSubmitted } from '../data/tasks'
 import { inTransaction } from '../data/tx'
 import { Refusal } from '../lib/envelope'
+import { proofsSubmitted } from '../proofs/checker'
 
 /** The longest appeal reason, in characters. */
 export const APPEAL_MAX_CHARS = 500
@@ -60,6 +61,8 @@ export async function submitTask(svc: Service, memberId: number, channel: Channe
     if (doit.is_exam)
       await moveExam(t, memberId, channel, [EXAM.exam, EXAM.examFailed], EXAM.examReview)
   })
+  // Its proofs are checked against all the proofs before them, and later ones against them.
+  await proofsSubmitted(svc, `doit:${id}`, checked.map(p => p.key))
 }
 
 /** Gives up the member's held instance; the task is never handed to the member again. */

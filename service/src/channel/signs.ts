@@ -1,3 +1,4 @@
+import type { ProofItem } from '../data/proof-checks'
 import type { Service } from '../lib/context'
 import type { CheckedProof } from '../proofs/check'
 import type { ChannelKey } from './stage'
@@ -6,6 +7,7 @@ import { addFirstSign, lockedExam, moveExam } from '../data/channels'
 import { EXAM } from '../data/kinds'
 import { inTransaction } from '../data/tx'
 import { Refusal } from '../lib/envelope'
+import { proofsSubmitted } from '../proofs/checker'
 import { dayOf } from './day'
 
 /**
@@ -15,12 +17,13 @@ import { dayOf } from './day'
  */
 export async function signIn(svc: Service, channel: ChannelKey, memberId: number, proof: CheckedProof): Promise<void> {
   const now = svc.now()
-  await inTransaction(svc.data.db, async (t) => {
+  const item = await inTransaction(svc.data.db, async (t): Promise<ProofItem> => {
     const exam = await lockedExam(t, memberId, channel)
     if (exam === EXAM.firstSign || exam === EXAM.firstSignRejected) {
       await moveExam(t, memberId, channel, [exam], EXAM.firstSignReview)
-      await addProofs(t, 'sign', await addFirstSign(t, { memberId, channel, created: now }), [proof])
-      return
+      const id = await addFirstSign(t, { memberId, channel, created: now })
+      await addProofs(t, 'sign', id, [proof])
+      return `sign:${id}`
     }
     if (exam === EXAM.firstSignReview)
       throw new Refusal('首次签到正在审核中，请稍候')
@@ -32,5 +35,8 @@ export async function signIn(svc: Service, channel: ChannelKey, memberId: number
     if (id === undefined)
       throw new Refusal('今天已签到，请勿重复签到')
     await addProofs(t, 'daily', id, [proof])
+    return `daily:${id}`
   })
+  // Every sign-in's screenshot is checked against all the proofs before it, and later ones against it.
+  await proofsSubmitted(svc, item, [proof.key])
 }

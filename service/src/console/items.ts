@@ -1,22 +1,21 @@
 import type { ChannelKey } from '../channel/stage'
 import type { CashRow, DoitRow, SignRow } from '../data/console'
 import type { Service } from '../lib/context'
-import type { Lookalike, PrintTable } from '../proofs/prints'
 import type { AuditEntry, ItemKind } from '../review/decide'
 import type { Holder } from '../review/holds'
+import type { EarlierMatch } from './lookalikes'
 import { CHANNEL_FILE_PREFIX, CHANNEL_NAMES } from '../channel/stage'
-import { doitById, doitState, recentLedger, reviewRecord, signById, waitingCounts, waitingDoits, waitingSigns, waitingWithdrawals, withdrawalWithMember } from '../data/console'
+import { doitById, recentLedger, reviewRecord, signById, waitingCounts, waitingDoits, waitingSigns, waitingWithdrawals, withdrawalWithMember } from '../data/console'
+import { itemsWithMatches } from '../data/proof-checks'
 import { proofKeys } from '../data/proofs'
 import { balanceOf } from '../data/wallet'
-import { earlierLookalikes, loadPrints } from '../proofs/prints'
 import { itemName, lastDecisionOn } from '../review/decide'
 import { liveHolds } from '../review/holds'
 import { objectStore } from '../store'
+import { earlierMatches } from './lookalikes'
+import { maskPhone } from './phone-mask'
 
-/** "*******8000": only the last four digits of a phone number are shown. */
-export function maskPhone(phone: string): string {
-  return phone.length <= 4 ? phone : `${'*'.repeat(phone.length - 4)}${phone.slice(-4)}`
-}
+export { maskPhone }
 
 const KIND_WORDS: ReadonlyArray<readonly [number, string]> = [[1, '点赞'], [2, '关注'], [4, '评论']]
 
@@ -49,7 +48,8 @@ export interface ItemView extends QueueRow {
   waiting: boolean
   samples: string[]
   proofs: Array<{ address: string, shown?: string }>
-  lookalikes: Array<Lookalike & { earlierKind: ItemKind, earlierShown?: string, shown?: string }>
+  /** Every earlier item whose proof shows the same page as one of this one's, the first uploaded first. */
+  lookalikes: EarlierMatch[]
   record: { passed: number, rejected: number }
   appeal?: { rejection: string, reason: string, answer: string }
   remark: string
@@ -72,7 +72,7 @@ function heldBy(holds: Holds, kind: ItemKind, id: number, operatorId: number): s
   return h && h.operatorId !== operatorId ? h.name : undefined
 }
 
-function signRow(svc: Service, holds: Holds, r: SignRow, operatorId: number, prints?: PrintTable): QueueRow {
+function signRow(svc: Service, holds: Holds, r: SignRow, operatorId: number, marked: ReadonlySet<string>): QueueRow {
   return {
     kind: 'sign',
     id: r.id,
@@ -81,12 +81,12 @@ function signRow(svc: Service, holds: Holds, r: SignRow, operatorId: number, pri
     what: '首次签到',
     beans: 0,
     at: r.created,
-    lookalike: earlierLookalikes(svc, { kind: 'sign', id: r.id }, proofKeys(svc.db, 'sign', r.id), prints).length > 0,
+    lookalike: marked.has(`sign:${r.id}`),
     heldBy: heldBy(holds, 'sign', r.id, operatorId),
   }
 }
 
-function doitRow(svc: Service, holds: Holds, r: DoitRow, operatorId: number, prints?: PrintTable): QueueRow {
+function doitRow(svc: Service, holds: Holds, r: DoitRow, operatorId: number, marked: ReadonlySet<string>): QueueRow {
   const kind = doitKind(r)
   return {
     kind,
@@ -96,7 +96,7 @@ function doitRow(svc: Service, holds: Holds, r: DoitRow, operatorId: number, pri
     what: r.is_exam ? `考核（${taskWords(r.type)}）` : taskWords(r.type),
     beans: r.earning,
     at: (kind === 'appeal' ? r.appealed : r.submitted) ?? 0,
-    lookalike: earlierLookalikes(svc, { kind: 'doit', id: r.id }, proofKeys(svc.db, 'doit', r.id), prints).length > 0,
+    lookalike: marked.has(`doit:${r.id}`),
     heldBy: heldBy(holds, kind, r.id, operatorId),
   }
 }
@@ -140,16 +140,16 @@ export async function queue(svc: Service, kind: ItemKind, operatorId: number, fi
   const rows = await (async (): Promise<QueueRow[]> => {
     switch (kind) {
       case 'sign': {
-        const prints = loadPrints(svc)
-        return (await waitingSigns(q)).filter(r => kept(filter, r, r.created, now)).map(r => signRow(svc, holds, r, operatorId, prints))
+        const signs = (await waitingSigns(q)).filter(r => kept(filter, r, r.created, now))
+        const marked = await itemsWithMatches(q, signs.map(r => `sign:${r.id}` as const))
+        return signs.map(r => signRow(svc, holds, r, operatorId, marked))
       }
       case 'cash':
         return (await waitingWithdrawals(q)).filter(r => kept(filter, r, r.created, now)).map(r => cashRow(holds, r, operatorId))
       default: {
-        const prints = loadPrints(svc)
-        return (await waitingDoits(q, kind))
-          .filter(r => kept(filter, r, (kind === 'appeal' ? r.appealed : r.submitted) ?? 0, now))
-          .map(r => doitRow(svc, holds, r, operatorId, prints))
+        const doits = (await waitingDoits(q, kind)).filter(r => kept(filter, r, (kind === 'appeal' ? r.appealed : r.submitted) ?? 0, now))
+        const marked = await itemsWithMatches(q, doits.map(r => `doit:${r.id}` as const))
+        return doits.map(r => doitRow(svc, holds, r, operatorId, marked))
       }
     }
   })()
@@ -159,15 +159,6 @@ export async function queue(svc: Service, kind: ItemKind, operatorId: number, fi
 /** How many items wait in each queue. */
 export function queueCounts(svc: Service, kinds: readonly ItemKind[]): Promise<Partial<Record<ItemKind, number>>> {
   return waitingCounts(svc.data.db, kinds)
-}
-
-async function lookalikesOf(svc: Service, ref: { kind: 'sign' | 'doit', id: number }): Promise<ItemView['lookalikes']> {
-  const store = objectStore(svc)
-  return Promise.all(earlierLookalikes(svc, ref, proofKeys(svc.db, ref.kind, ref.id)).map(async (l) => {
-    const earlier = l.earlier.kind === 'doit' ? await doitState(svc.data.db, l.earlier.id) : undefined
-    const shown = { shown: store.consoleAddress(l.proof), earlierShown: store.consoleAddress(l.earlierProof) }
-    return { ...l, proof: store.addressOf(l.proof), earlierProof: store.addressOf(l.earlierProof), earlierKind: earlier ? doitKind(earlier) : 'sign' as ItemKind, ...shown }
-  }))
 }
 
 /** An item's proofs at their members' address and at the address the console loads them from. */
@@ -184,12 +175,13 @@ export async function itemView(svc: Service, kind: ItemKind, id: number, operato
     const r = await signById(q, id)
     if (!r)
       return undefined
+    const lookalikes = await earlierMatches(svc, `sign:${id}`)
     return {
-      ...signRow(svc, holds, r, operatorId),
+      ...signRow(svc, holds, r, operatorId, new Set(lookalikes.length ? [`sign:${id}`] : [])),
       waiting: r.status === 0,
       samples: [sampleAddress(`${CHANNEL_FILE_PREFIX[r.channel]}_sign.png`)],
       proofs: proofViews(svc, 'sign', id),
-      lookalikes: await lookalikesOf(svc, { kind: 'sign', id }),
+      lookalikes,
       record: await reviewRecord(q, r.member_id),
       remark: r.remark,
       decision,
@@ -215,7 +207,8 @@ export async function itemView(svc: Service, kind: ItemKind, id: number, operato
   // An appealed task can still be looked at as the task it was.
   if (!r || (doitKind(r) !== kind && !(kind === 'task' && !r.is_exam)))
     return undefined
-  const row = doitRow(svc, holds, r, operatorId)
+  const lookalikes = await earlierMatches(svc, `doit:${id}`)
+  const row = doitRow(svc, holds, r, operatorId, new Set(lookalikes.length ? [`doit:${id}`] : []))
   const waiting = kind === 'appeal' ? r.status === 5 && r.appeal_status === 0 : r.status === 2
   return {
     ...row,
@@ -223,7 +216,7 @@ export async function itemView(svc: Service, kind: ItemKind, id: number, operato
     waiting,
     samples: r.sample_img.split(',').filter(Boolean).map(sampleAddress),
     proofs: proofViews(svc, 'doit', id),
-    lookalikes: await lookalikesOf(svc, { kind: 'doit', id }),
+    lookalikes,
     record: await reviewRecord(q, r.member_id),
     remark: r.remark,
     appeal: r.status === 5 ? { rejection: r.remark, reason: r.appeal_description, answer: r.appeal_remark } : undefined,

@@ -15,6 +15,7 @@ import * as uploads from './migrations/005_uploads'
 import * as balances from './migrations/006_balances'
 import * as ledgerPage from './migrations/007_ledger_page'
 import * as reviewDue from './migrations/008_review_due'
+import * as proofChecks from './migrations/009_proof_checks'
 
 export type Q = Queries<Tables>
 
@@ -47,6 +48,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '006_balances': balances,
   '007_ledger_page': ledgerPage,
   '008_review_due': reviewDue,
+  '009_proof_checks': proofChecks,
 }
 
 /** The names of the migrations, in order. */

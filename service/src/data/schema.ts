@@ -235,6 +235,39 @@ export interface UploadsTable {
   stored: number
 }
 
+export interface ProofLooksTable {
+  object_key: string
+  /** Perceptual hash of the page, 64 bits as 16 hex digits. */
+  print: string
+  /** The grey thumbnail the close check compares, as the proof checker encodes it. */
+  thumb: Uint8Array
+  stored: number
+}
+
+export interface ProofUsesTable {
+  id: Generated<number>
+  /** 'sign:<id>', 'daily:<rowid>' or 'doit:<id>'. */
+  item: string
+  object_key: string
+  print: string | null
+  at: number
+  checked: Default<number>
+}
+
+export interface ProofMatchesTable {
+  use_id: number
+  item: string
+  earlier_use: number
+  /** Print bits that differ. */
+  distance: number
+  shift: number
+  width: number
+  earlier_height: number
+  height: number
+  /** The differing tiles, JSON: [3, 4, 17]. */
+  differing: string
+}
+
 export interface Tables {
   members: MembersTable
   sessions: SessionsTable
@@ -260,6 +293,9 @@ export interface Tables {
   throttle_marks: ThrottleMarksTable
   upload_grants: UploadGrantsTable
   uploads: UploadsTable
+  proof_looks: ProofLooksTable
+  proof_uses: ProofUsesTable
+  proof_matches: ProofMatchesTable
 }
 
 export type MemberRow = Selectable<MembersTable>

@@ -3,9 +3,10 @@ import { Refusal } from '../lib/envelope'
 import { memberFolder, UPLOAD_MAX_BYTES } from '../routes/oss'
 import { objectStore } from '../store'
 import { imageTypeOf } from '../store/image-type'
-import { differenceHash } from './prints'
+import { saveLook } from './checker'
+import { lookOf } from './look'
 
-/** A proof as a submission keeps it: the object's key and its print (none when the image cannot be decoded). */
+/** A proof as a submission keeps it: the object's key and its perceptual print (none when the image cannot be decoded). */
 export interface CheckedProof {
   key: string
   print: string | null
@@ -16,7 +17,8 @@ export const INVALID_PROOF = '截图无效，请重新上传'
 /**
  * Reads each proof address of a submission through the store: it must name an object of this
  * store, in the member's own folder, no larger than an upload may be, whose bytes are an image.
- * Answers each one's key and print; refuses the whole submission at the first that fails.
+ * Answers each one's key and print, and keeps its look for the reused-screenshot check; refuses
+ * the whole submission at the first that fails.
  */
 export async function checkProofs(svc: Service, memberId: number, addresses: string[]): Promise<CheckedProof[]> {
   const store = objectStore(svc)
@@ -32,7 +34,10 @@ export async function checkProofs(svc: Service, memberId: number, addresses: str
     const bytes = await store.read(key)
     if (!bytes || !imageTypeOf(bytes.subarray(0, 16)).startsWith('image/'))
       throw new Refusal(INVALID_PROOF)
-    checked.push({ key, print: await differenceHash(bytes).catch(() => null) })
+    const look = await lookOf(bytes).catch(() => undefined)
+    if (look)
+      await saveLook(svc, key, look)
+    checked.push({ key, print: look?.print ?? null })
   }
   return checked
 }
