@@ -78,7 +78,7 @@ for (const size of SIZES) {
     await proofsSubmitted(svc, `doit:${1_000_000_000 + r}` as ProofItem, [key])
     await checksSettled(svc)
     check.push(performance.now() - started)
-    found += svc.db.prepare('SELECT COUNT(*) FROM proof_matches m JOIN proof_uses u ON u.id = m.use_id WHERE u.object_key = ?').pluck().get(key) as number
+    found += svc.db.prepare('SELECT COUNT(*) FROM proof_matches m JOIN proof_uses u ON u.id = m.use_id WHERE u.object_key = ?').pluck().get(key) ? 1 : 0
 
     // The same candidates found by measuring every print, then the same close checks.
     const use = svc.db.prepare('SELECT id, item, object_key AS key FROM proof_uses WHERE object_key = ?').get(key) as Use
