@@ -7,7 +7,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { ASSETS_DIR, buildApp } from '../app'
 import { configFromEnv } from '../config'
 import { matchesOf } from '../data/proof-checks'
-import { checksSettled, proofsSubmitted, recordLook } from './checker'
+import { checksSettled, proofsSubmitted, saveLook } from './checker'
+import { lookOf } from './look'
 
 const SHOT = `${ASSETS_DIR}samples/ks_sign.png`
 const OTHER = `${ASSETS_DIR}samples/dy_task_like.png`
@@ -25,12 +26,10 @@ async function serviceOn(dataDir: string): Promise<Built['svc']> {
   return svc
 }
 
-/** Stores an image as an upload does, and submits it as the proof of an item. */
+/** Keeps an image's look as a submission does, and submits it as the proof of an item. */
 async function submit(svc: Built['svc'], item: `sign:${number}`, image: Buffer): Promise<void> {
   const key = `shots/1/${item.replace(':', '-')}.png`
-  const file = join(svc.config.dataDir, `${item.replace(':', '-')}.img`)
-  await sharp(image).toFile(file)
-  await recordLook(svc, key, file)
+  await saveLook(svc, key, await lookOf(image))
   await proofsSubmitted(svc, item, [key])
   await checksSettled(svc)
 }

@@ -1,12 +1,9 @@
-import type { Buffer } from 'node:buffer'
 import type { ProofItem, Use, Verdict } from '../data/proof-checks'
 import type { Service } from '../lib/context'
 import type { Look } from './look'
 import type { Thumb } from './thumb'
 import * as proofs from '../data/proof-checks'
-import { objectStore } from '../store'
 import { closeCheck } from './close-check'
-import { lookOf } from './look'
 import { MAX_RADIUS, PrintIndex } from './print-index'
 import { decodeThumb, encodeThumb } from './thumb'
 
@@ -37,10 +34,7 @@ function checkerOf(svc: Service): Checker {
   return c
 }
 
-/**
- * Brings the index up to the proofs submitted since, by this process or another: each comes with its
- * print from its upload. (One whose look is taken only when it is checked is added by the check.)
- */
+/** Brings the index up to the proofs submitted since, by this process or another, each with its print. */
 async function catchUp(svc: Service, c: Checker): Promise<void> {
   for (;;) {
     const rows = await proofs.printedUsesAfter(svc.data.db, c.through, 50_000)
@@ -67,28 +61,6 @@ export async function saveLook(svc: Service, key: string, look: Look): Promise<v
 export async function keptLook(svc: Service, key: string): Promise<Look | undefined> {
   const kept = await proofs.lookOfKey(svc.data.db, key)
   return kept && { print: kept.print, thumb: decodeThumb(kept.thumb) }
-}
-
-/** Keeps the look of a stored object (its bytes, or a file); one that is no image keeps none. */
-export async function recordLook(svc: Service, key: string, image: Buffer | string): Promise<Look | undefined> {
-  let look: Look
-  try {
-    look = await lookOf(image)
-  }
-  catch {
-    return undefined
-  }
-  await saveLook(svc, key, look)
-  return look
-}
-
-/** The look of a proof: the one kept when it was submitted, else taken now from the object in the store. */
-async function lookOfUse(svc: Service, use: Use): Promise<Look | undefined> {
-  const kept = await keptLook(svc, use.key)
-  if (kept)
-    return kept
-  const bytes = await objectStore(svc).read(use.key).catch(() => undefined)
-  return bytes ? recordLook(svc, use.key, bytes) : undefined
 }
 
 /** Where the earlier proofs near a print come from: the print index, or (to measure it) a scan. */
@@ -125,12 +97,10 @@ async function checkPending(svc: Service, c: Checker): Promise<void> {
       return
     for (const use of uses) {
       await catchUp(svc, c)
-      const printed = use.print !== null
-      const look = await lookOfUse(svc, use)
+      // Its look was kept when it was submitted; none means its image could not be decoded.
+      const look = await keptLook(svc, use.key)
       const verdict = look ? await findEarlier(svc, (print, radius) => c.index.near(print, radius), use, look) : []
       await proofs.saveVerdict(svc.data.db, use, look?.print ?? null, verdict)
-      if (look && !printed && use.id <= c.through)
-        c.index.add(use.id, look.print)
     }
   }
 }
