@@ -230,7 +230,7 @@ test('a screenshot sent again is marked; the item lists every earlier one, first
   await page.getByRole('checkbox', { name: '选择本页全部' }).check()
   await page.getByRole('button', { name: /^批量通过/ }).click()
   const ask = page.getByRole('dialog', { name: '批量通过' })
-  await expect(ask).toContainText(`将通过 ${await page.getByRole('checkbox', { name: /^选择 #/ }).count()} 条首次签到，其中 1 条标记为“疑似重复截图”。`)
+  await expect(ask).toContainText(`将通过 ${await page.getByRole('checkbox', { name: /^选择 #/ }).count()} 条首次签到，其中 2 条标记为“疑似重复截图”。`)
   await axeCheck(page, 'console batch approval')
   await ask.getByRole('button', { name: '取消' }).click()
   await expect(ask).toBeHidden()

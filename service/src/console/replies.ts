@@ -5,6 +5,8 @@ export const operatorReply = S.object({ id: S.int, name: S.str, role: S.str })
 export const memberRef = S.object({ id: S.int, name: S.str, phone: S.str })
 export const auditEntry = S.object({ id: S.int, actor: S.str, at: S.int, item: S.str, decision: S.str, remark: S.str })
 const proofView = S.object({ address: S.str, shown: S.str }, ['shown'])
+/** A tile outlined on a screenshot, in shares of its width and height. */
+const tileBox = S.object({ left: S.num, top: S.num, width: S.num, height: S.num })
 
 export const meReply = S.object({
   operator: { anyOf: [operatorReply, { type: 'null' }] },
@@ -32,14 +34,19 @@ export const itemReply = S.object({
   samples: S.array(S.str),
   proofs: S.array(proofView),
   lookalikes: S.array(S.object({
-    proof: S.str,
-    earlier: S.object({ kind: S.str, id: S.int }),
-    earlierProof: S.str,
-    distance: S.int,
-    earlierKind: S.kind,
-    earlierShown: S.str,
     shown: S.str,
-  }, ['earlierShown', 'shown'])),
+    earlierShown: S.str,
+    earlier: S.object({
+      kind: { type: 'string', enum: [...S.kind.enum, 'daily'] },
+      id: S.int,
+      member: memberRef,
+      channel: S.str,
+      at: S.int,
+      outcome: S.str,
+    }),
+    distance: S.int,
+    differing: S.object({ earlier: S.array(tileBox), shown: S.array(tileBox) }),
+  })),
   record: S.object({ passed: S.int, rejected: S.int }),
   appeal: S.object({ rejection: S.str, reason: S.str, answer: S.str }),
   remark: S.str,
