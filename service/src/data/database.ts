@@ -92,6 +92,25 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/**
+ * Switches the file to WAL. SQLite answers "database is locked" at once, without waiting, while
+ * another connection is switching the same new file, so the switch is tried again for a while.
+ */
+function toWal(sqlite: BetterSqlite.Database): void {
+  const pause = new Int32Array(new SharedArrayBuffer(4))
+  for (let tries = 1; ; tries++) {
+    try {
+      sqlite.pragma('journal_mode = WAL')
+      return
+    }
+    catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY' || tries >= 250)
+        throw err
+      Atomics.wait(pause, 0, 0, 20)
+    }
+  }
+}
+
 function openSqlite(file: string, mustExist: boolean): { db: Kysely<Tables>, sqlite: BetterSqlite.Database } {
   let sqlite: BetterSqlite.Database
   try {
@@ -102,7 +121,7 @@ function openSqlite(file: string, mustExist: boolean): { db: Kysely<Tables>, sql
   }
   // Waits for another connection's write lock first: switching a new file to WAL takes one too.
   sqlite.pragma('busy_timeout = 5000')
-  sqlite.pragma('journal_mode = WAL')
+  toWal(sqlite)
   sqlite.pragma('foreign_keys = ON')
   return { db: new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) }), sqlite }
 }
