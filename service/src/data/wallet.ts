@@ -54,6 +54,28 @@ export async function lockedBeans(q: Q, memberId: number): Promise<{ balance: nu
   return locked(q, q.selectFrom('members').select(['balance', 'task_beans', 'username', 'master_id']).where('id', '=', memberId)).executeTakeFirst()
 }
 
+/** The member's balance and the task beans earned in all, as kept on the member's row. */
+export async function beansOf(q: Q, memberId: number): Promise<{ balance: number, task_beans: number } | undefined> {
+  return q.selectFrom('members').select(['balance', 'task_beans']).where('id', '=', memberId).executeTakeFirst()
+}
+
+/** The name and master of a member. */
+export async function nameAndMaster(q: Q, memberId: number): Promise<{ username: string, master_id: number | null }> {
+  return q.selectFrom('members').select(['username', 'master_id']).where('id', '=', memberId).executeTakeFirstOrThrow()
+}
+
+/** Task beans of all the member's paid withdrawals together. */
+export async function taskBeansPaid(q: Q, memberId: number): Promise<number> {
+  const row = await q.selectFrom('withdrawals').select(eb => eb.fn.coalesce(eb.fn.sum<number>('task_amount'), sql<number>`0`).as('n')).where('member_id', '=', memberId).where('status', '=', WITHDRAWAL.paid).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** Rewards credited to the member's master for the member's withdrawals so far. */
+export async function rewardsCreditedFor(q: Q, memberId: number): Promise<number> {
+  const row = await q.selectFrom('ledger as l').innerJoin('withdrawals as w', join => join.on(eb => eb('l.ref', '=', sql<string>`${sql.lit('reward:')} || ${eb.ref('w.id')}`))).select(eb => eb.fn.coalesce(eb.fn.sum<number>('l.amount'), sql<number>`0`).as('n')).where('w.member_id', '=', memberId).where('l.kind', '=', LEDGER.award).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
 /** Task beans taken out by the member's withdrawals that are waiting or paid. */
 export async function taskBeansWithdrawn(q: Q, memberId: number): Promise<number> {
   const row = await q.selectFrom('withdrawals').select(eb => eb.fn.coalesce(eb.fn.sum<number>('task_amount'), sql<number>`0`).as('n')).where('member_id', '=', memberId).where('status', 'in', [WITHDRAWAL.waiting, WITHDRAWAL.paid]).executeTakeFirstOrThrow()

@@ -1,7 +1,6 @@
 import type { Q } from '../data/database'
 import type { Withdrawal } from '../data/wallet'
 import type { Service } from './context'
-import { sql } from 'kysely'
 import { LEDGER, WITHDRAWAL } from '../data/kinds'
 import { getSetting, setSetting } from '../data/settings'
 import { inTransaction } from '../data/tx'
@@ -69,7 +68,7 @@ export function parseAmount(text: string | undefined): number {
  * part back what it took.
  */
 export async function walletParts(q: Q, memberId: number): Promise<{ wallet: number, wallet_earn: number, wallet_award: number }> {
-  const beans = await q.selectFrom('members').select(['balance', 'task_beans']).where('id', '=', memberId).executeTakeFirst()
+  const beans = await wallet.beansOf(q, memberId)
   const balance = beans?.balance ?? 0
   const earn = Math.min(balance, Math.max(0, (beans?.task_beans ?? 0) - await wallet.taskBeansWithdrawn(q, memberId)))
   return { wallet: balance, wallet_earn: earn, wallet_award: balance - earn }
@@ -126,9 +125,7 @@ async function reviewable(q: Q, id: number): Promise<Withdrawal> {
  * much as one of 10. Rewards already credited stay as stored.
  */
 async function rewardDue(svc: Service, q: Q, memberId: number): Promise<number> {
-  const paid = await q.selectFrom('withdrawals').select(eb => eb.fn.coalesce(eb.fn.sum<number>('task_amount'), sql<number>`0`).as('n')).where('member_id', '=', memberId).where('status', '=', WITHDRAWAL.paid).executeTakeFirstOrThrow()
-  const credited = await q.selectFrom('ledger as l').innerJoin('withdrawals as w', join => join.on(eb => eb('l.ref', '=', sql<string>`${sql.lit('reward:')} || ${eb.ref('w.id')}`))).select(eb => eb.fn.coalesce(eb.fn.sum<number>('l.amount'), sql<number>`0`).as('n')).where('w.member_id', '=', memberId).where('l.kind', '=', LEDGER.award).executeTakeFirstOrThrow()
-  return Math.max(0, shareOf(Number(paid.n), await rewardShare(svc, q)) - Number(credited.n))
+  return Math.max(0, shareOf(await wallet.taskBeansPaid(q, memberId), await rewardShare(svc, q)) - await wallet.rewardsCreditedFor(q, memberId))
 }
 
 /**
@@ -141,7 +138,7 @@ export async function approveWithdrawal(svc: Service, id: number, q: Q = svc.dat
     const w = await reviewable(t, id)
     const now = svc.now()
     await wallet.closeWithdrawal(t, id, WITHDRAWAL.paid, now)
-    const member = await t.selectFrom('members').select(['username', 'master_id']).where('id', '=', w.member_id).executeTakeFirstOrThrow()
+    const member = await wallet.nameAndMaster(t, w.member_id)
     let reward = 0
     if (member.master_id !== null) {
       reward = await rewardDue(svc, t, w.member_id)
