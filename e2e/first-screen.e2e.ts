@@ -95,14 +95,27 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 
   })
 }
 
-test('a tap on "登 录" before the app runs is answered once it does ("请输入账号" for empty fields), and the page stays', async ({ page, standIn }) => {
+test('a tap on "登 录" before the app runs is answered by the login\'s own checks at once ("请输入账号" for empty fields), and the app takes over on the same page', async ({ page, standIn }) => {
   const app = await holdTheApp(page)
   await page.goto(`${standIn.url}/`, { waitUntil: 'commit' })
   await drawnAtBuild(page, LOGIN).getByRole('button', { name: '登 录' }).click()
+  const answer = page.locator('.van-toast').getByText('请输入账号', { exact: true })
+  await expect(answer).toBeVisible()
   app.release()
-  await expect(page.locator('.van-toast').getByText('请输入账号', { exact: true })).toBeVisible()
+  await expect(page.locator('#first-screen')).toHaveCount(0)
   await expect(screen(page, LOGIN)).toBeVisible()
   expect(page.url()).toBe(`${standIn.url}/`)
+})
+
+test('a tap on "登 录" with both fields filled before the app runs is held for the app, which signs in', async ({ page, standIn }) => {
+  const app = await holdTheApp(page)
+  await page.goto(`${standIn.url}/`, { waitUntil: 'commit' })
+  const early = drawnAtBuild(page, LOGIN)
+  await early.getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+  await early.getByPlaceholder('请输入登录密码').fill(DEMO_PASSWORD)
+  await early.getByRole('button', { name: '登 录' }).click()
+  app.release()
+  await expect(screen(page, HOME).getByTestId('username')).not.toBeEmpty()
 })
 
 test('with a stored token the login never shows: the launch image stays until home, whose code is asked for before the app\'s code has come', async ({ page, standIn }) => {

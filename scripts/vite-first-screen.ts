@@ -8,6 +8,8 @@ const PRERENDER = '/src/app/prerender.ts'
 const HOME = 'src/pages/main/home/index.ts'
 /** The toasts' code: the login's first answer to a tap, the gate's "请检查网络". */
 const TOASTS = 'src/platform/web/vant-toast.ts'
+/** The drawn login's answers to a tap before the app has come: a chunk of its own, an input of the build. */
+export const FIRST_ANSWER = 'src/app/first-answer.ts'
 
 interface Chunk { type: 'chunk', fileName: string, facadeModuleId?: string | null, isEntry?: boolean, imports: string[], code: string, viteMetadata?: { importedCss?: Set<string> } }
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
@@ -48,17 +50,24 @@ function closure(bundle: Bundle, file: string, seen = new Set<string>()): Set<st
   return seen
 }
 
+/** The chunk whose module is `source`. */
+function chunkOf(bundle: Bundle, source: string): Chunk | undefined {
+  return chunks(bundle).find(c => c.facadeModuleId?.replace(/\\/g, '/').endsWith(source))
+}
+
 /** Files to fetch ahead: code, styles and images. */
 export interface Files { modules: string[], styles: string[], images: string[] }
 
-/** The files a module's chunk needs beyond the entry's: its code and styles, and the images its code names. */
-export function filesOf(bundle: Bundle, source: string): Files {
-  const all = chunks(bundle)
-  const chunk = all.find(c => c.facadeModuleId?.replace(/\\/g, '/').endsWith(source))
-  const entry = all.find(c => c.isEntry)
+/**
+ * The files a module's chunk needs: its code and styles, and the images its code names; with
+ * `beyondEntry`, only those the entry does not bring already.
+ */
+export function filesOf(bundle: Bundle, source: string, beyondEntry = true): Files {
+  const chunk = chunkOf(bundle, source)
+  const entry = chunks(bundle).find(c => c.isEntry && c.facadeModuleId?.endsWith('.html'))
   if (!chunk || !entry)
     throw new Error(`first screen: no ${source} or entry in the bundle`)
-  const loaded = closure(bundle, entry.fileName)
+  const loaded = beyondEntry ? closure(bundle, entry.fileName) : new Set<string>()
   const modules = [...closure(bundle, chunk.fileName)].filter(f => !loaded.has(f))
   const styles = modules.flatMap(f => [...((bundle[f] as Chunk).viteMetadata?.importedCss ?? [])])
   const images = [...new Set(modules.flatMap(f => (bundle[f] as Chunk).code.match(/\/static\/img\/[\w/.-]+\.(?:png|svg|jpg|webp)/g) ?? []))]
@@ -78,20 +87,52 @@ function preloads(files: Files): string[][] {
  * The page's own first script, run before anything is drawn. With a stored session the login drawn
  * at build time never shows (the launch image stays), and the app's code and home's files are asked
  * for at once. Without one nothing but the drawn login's own files is fetched before its first frame
- * (so nothing competes with them); the app's code, and the toasts' for its first answers, are asked
- * for once that frame is on the glass. Either way the app runs after the first frame, and a submit of
- * the drawn login form is held back for it, which answers it once it runs.
+ * (so nothing competes with them). Once that frame is on the glass, the login's first answers come
+ * (`answers`: its checks of the fields, with the toasts' code that shows them), then the app's code.
+ * A submit of the drawn login form that its checks let through is held back for the app, which
+ * sends it once it runs.
  */
-export function firstScript(entry: string, soon: Files, withSession: Files): string {
-  const later = preloads(soon)
-  const asked = new Set(later.map(l => l[1]))
-  const early = [['modulepreload', entry, ''], ...preloads(withSession).filter(l => !asked.has(l[1]))]
+export function firstScript(entry: Code, answers: Code, withSession: Files): string {
+  const appCode = preloads(entry.files)
+  const later = unique([...preloads(answers.files), ...appCode])
+  const early = unique([...appCode, ...preloads(withSession)])
+  const app = `import(${JSON.stringify(entry.module)})`
   return `(function(){var t;try{t=localStorage.getItem('Token')}catch(e){}var d=document;`
-    + `function ask(fs){fs.forEach(function(f){var l=d.createElement('link');l.rel=f[0];l.href=f[1];if(f[2])l.as=f[2];if(f[0]=='modulepreload')l.crossOrigin='';d.head.appendChild(l)})}`
+    + `function ask(fs){fs.forEach(function(f){var l=d.createElement('link');l.rel=f[0];l.href=f[1];if(f[2])l.as=f[2];l.crossOrigin='';d.head.appendChild(l)})}`
     + `if(t){d.documentElement.setAttribute('data-session','');ask(${JSON.stringify(early)})}`
-    + `var w=window.tavrinFirstScreen={submitted:null};function hold(e){e.preventDefault();w.submitted=e.target}`
+    + `var w=window.tavrinFirstScreen={submitted:null};function hold(e){e.preventDefault();if(!(w.answer&&w.answer(e.target)))w.submitted=e.target}`
     + `d.addEventListener('submit',hold,true);w.stop=function(){d.removeEventListener('submit',hold,true)};`
-    + `d.addEventListener('DOMContentLoaded',function(){requestAnimationFrame(function(){setTimeout(function(){ask(${JSON.stringify(later)});import(${JSON.stringify(entry)})})})})})()`
+    + `d.addEventListener('DOMContentLoaded',function(){requestAnimationFrame(function(){setTimeout(function(){`
+    + `if(t){${app};return}ask(${JSON.stringify(later)});`
+    // The app's code runs once the answers' code has shown what it had to say: it takes a while.
+    + `import(${JSON.stringify(answers.module)}).then(function(){return w.said}).catch(function(){}).then(function(){${app}})`
+    + `})})})})()`
+}
+
+/** Links that fetch the same file once, at the first place they were asked for. */
+function unique(links: string[][]): string[][] {
+  const seen = new Set<string>()
+  return links.filter(l => !seen.has(l[1]!) && !!seen.add(l[1]!))
+}
+
+/** A module to run, with the files it needs. */
+interface Code { module: string, files: Files }
+
+/** The app's entry, with the code it imports. */
+function appEntry(bundle: Bundle): Code {
+  const entry = chunks(bundle).find(c => c.isEntry && c.facadeModuleId?.endsWith('.html'))!
+  return { module: `./${entry.fileName}`, files: { modules: [...closure(bundle, entry.fileName)], styles: [], images: [] } }
+}
+
+/** The drawn login's first answers: their module, and the files that it and the toasts' code need. */
+function firstAnswers(bundle: Bundle): Code {
+  const own = filesOf(bundle, FIRST_ANSWER, false)
+  const toasts = filesOf(bundle, TOASTS, false)
+  const union = (a: string[], b: string[]): string[] => [...new Set([...a, ...b])]
+  return {
+    module: `./${chunkOf(bundle, FIRST_ANSWER)!.fileName}`,
+    files: { modules: union(own.modules, toasts.modules), styles: union(own.styles, toasts.styles), images: union(own.images, toasts.images) },
+  }
 }
 
 /** Which of the two drawn screens shows: chosen by the first script's mark on the page, before the first frame. */
@@ -122,13 +163,16 @@ export function firstScreen(): Plugin {
         const tag = html.match(/<script type="module" crossorigin src="([^"]+)"><\/script>/)
         if (!tag || !html.includes('<div id="app"></div>'))
           throw new Error('first screen: index.html has no entry script or no <div id="app"></div>')
-        const head = `<style>${CHOICE}</style><script>${firstScript(tag[1]!, filesOf(ctx.bundle, TOASTS), filesOf(ctx.bundle, HOME))}</script>`
-        html = html.replace(tag[0], '')
-        // The first frame's stylesheet comes in the page itself: one round trip fewer before it.
+        const head = `<style>${CHOICE}</style><script>${firstScript(appEntry(ctx.bundle), firstAnswers(ctx.bundle), filesOf(ctx.bundle, HOME))}</script>`
+        // So are the modules it imports: nothing but the drawn screen is fetched before its first frame.
+        html = html.replace(tag[0], '').replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
+        // The first frame's stylesheets come in the page itself: one round trip fewer before it. Each
+        // keeps its link, disabled (never fetched): the code that brings a lazy chunk's styles along
+        // takes a sheet with a link as there, and would otherwise lay it once more over the page.
         html = html.replace(/<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/g, (link, file: string) => {
           const sheet = ctx.bundle![file]
           const css = sheet?.type === 'asset' ? String(sheet.source) : undefined
-          return css !== undefined && !/url\(|<\//i.test(css) ? `<style>${css}</style>` : link
+          return css !== undefined && !/url\(|<\//i.test(css) ? `<style>${css}</style><link rel="stylesheet" href="./${file}" disabled>` : link
         })
         // Before the stylesheet and the entry, so that what it asks for is asked for as early as it can be.
         const at = html.search(/<(?:link|script)\b/)

@@ -9,6 +9,10 @@ export interface FirstScreenHold {
   submitted: HTMLFormElement | null
   /** Stops holding back submits. */
   stop: () => void
+  /** Answers a submit at once instead of holding it, when it returns true (set by first-answer.ts). */
+  answer?: (form: HTMLFormElement) => boolean
+  /** Settles once the toasts' code is there and a tap made before first-answer.ts ran is answered: the app's code waits for it. */
+  said?: Promise<void>
 }
 
 declare global {

@@ -26,6 +26,11 @@ function withToast(fn: (m: typeof import('./vant-toast')) => void): void {
   chain = chain.then(() => loadToast()).then(fn).catch(err => console.warn('toast failed', err))
 }
 
+/** Settles once the toasts' code is there and every toast asked for so far has shown (or failed to). */
+export function toastsReady(): Promise<void> {
+  return chain.then(() => loadToast()).then(() => {}, () => {})
+}
+
 export function toast(text: string, durationMs = 1500): void {
   withToast(m => m.showText(text, durationMs))
 }

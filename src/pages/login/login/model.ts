@@ -4,6 +4,7 @@ import { NETWORK_TIME_LIMIT_MS } from '../../../common/api'
 import { beginMemberSession } from '../../../common/member'
 import { StorageKeys } from '../../../common/storage-keys'
 import { record, text } from '../../../common/wire'
+import { fieldsAnswer } from './checks'
 
 /**
  * The digest's code (an MD5) stays out of the app's first download: it is only needed at the
@@ -69,12 +70,9 @@ export function createLoginModel(ctx: ScreenContext, loadDigest: () => Promise<D
     // One login at a time: a tap while one is under way sends nothing.
     if (login.loading)
       return
-    if (login.username === '') {
-      ctx.platform.toast('请输入账号')
-      return
-    }
-    if (login.password === '') {
-      ctx.platform.toast('请输入登录密码')
+    const answer = fieldsAnswer(login.username, login.password)
+    if (answer !== undefined) {
+      ctx.platform.toast(answer)
       return
     }
     login.loading = true
