@@ -77,7 +77,7 @@ async function buttonSpot(browser: Browser, url: string): Promise<{ x: number, y
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
 
-async function sample(browser: Browser, url: string, goal: Goal, opts: { token?: string, tapAt?: { x: number, y: number } } = {}): Promise<Sample> {
+async function sample(browser: Browser, url: string, goal: Goal, opts: { token?: string, tapAt?: { x: number, y: number }, live?: boolean } = {}): Promise<Sample> {
   const context = await browser.newContext(PHONE)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -100,6 +100,9 @@ async function sample(browser: Browser, url: string, goal: Goal, opts: { token?:
     await page.goto(url)
   }
   await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined, undefined, { timeout: 20000 })
+  // The app's login figures include when its own screen is drawn, which can come after the page's load.
+  if (opts.live)
+    await page.waitForFunction(() => (window as unknown as { liveAt?: number }).liveAt !== undefined, undefined, { timeout: 20000 })
   const figures = await page.evaluate(() => {
     const { shownAt: shown, liveAt: live } = window as unknown as { shownAt: number, liveAt?: number }
     const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
@@ -127,11 +130,11 @@ const spots = { bare: await buttonSpot(browser, `${served.bare}/`), app: await b
 const runs = { bare: [] as Sample[], bareTap: [] as Sample[], login: [] as Sample[], tap: [] as Sample[], home: [] as Sample[] }
 // One warm-up of each, not counted.
 await sample(browser, `${served.bare}/`, 'login')
-await sample(browser, `${served.app}/`, 'login')
+await sample(browser, `${served.app}/`, 'login', { live: true })
 for (let i = 0; i < rounds; i++) {
   const jobs: Array<() => Promise<void>> = [
     async () => void runs.bare.push(await sample(browser, `${served.bare}/`, 'login')),
-    async () => void runs.login.push(await sample(browser, `${served.app}/`, 'login')),
+    async () => void runs.login.push(await sample(browser, `${served.app}/`, 'login', { live: true })),
     async () => void runs.bareTap.push(await sample(browser, `${served.bare}/`, 'answer', { tapAt: spots.bare })),
     async () => void runs.tap.push(await sample(browser, `${served.app}/`, 'answer', { tapAt: spots.app })),
     async () => void runs.home.push(await sample(browser, `${served.app}/`, 'home', { token: await served.token() })),
