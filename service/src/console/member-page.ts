@@ -4,7 +4,7 @@ import type { ItemKind } from '../review/decide'
 import type { Member } from './items'
 import { CHANNEL_NAMES } from '../channel/stage'
 import { firstSignsOf, lastEntryOn, memberCard, memberTallies, notesOn, reviewRecord, submittedDoits, withdrawalsOf } from '../data/console'
-import { balanceOf } from '../lib/ledger'
+import { balanceOf } from '../data/wallet'
 import { maskPhone, proofViews, taskWords } from './items'
 
 const DOIT_STATES: Record<number, string> = { 2: '待审核', 3: '已通过', 4: '已驳回', 6: '已放弃' }
@@ -29,7 +29,7 @@ export async function memberPage(svc: Service, id: number): Promise<MemberPage |
   const m = await memberCard(q, id)
   if (!m)
     return undefined
-  const [master, record, tallies, doits, signs, withdrawals, notes] = await Promise.all([
+  const [master, record, tallies, doits, signs, withdrawals, notes, balance] = await Promise.all([
     m.master_id === null ? undefined : memberCard(q, m.master_id),
     reviewRecord(q, id),
     memberTallies(q, id),
@@ -37,6 +37,7 @@ export async function memberPage(svc: Service, id: number): Promise<MemberPage |
     firstSignsOf(q, id, ITEMS_SHOWN),
     withdrawalsOf(q, id),
     notesOn(q, id),
+    balanceOf(q, id),
   ])
   const items: MemberPage['items'] = await Promise.all([
     ...doits.map(async d => ({
@@ -69,7 +70,7 @@ export async function memberPage(svc: Service, id: number): Promise<MemberPage |
       phone: maskPhone(m.phone),
       created: m.created,
       master: master && { id: master.id, name: master.username, phone: maskPhone(master.phone) },
-      balance: balanceOf(svc.db, id),
+      balance,
     },
     counts: { ...record, ...tallies },
     items: items.sort((a, b) => b.at - a.at).slice(0, ITEMS_SHOWN),
