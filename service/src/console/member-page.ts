@@ -48,7 +48,7 @@ export async function memberPage(svc: Service, id: number): Promise<MemberPage |
       at: d.submitted,
       state: d.status === 5 ? APPEAL_STATES[d.appeal_status] ?? '' : DOIT_STATES[d.status] ?? '',
       remark: d.status === 5 && d.appeal_remark ? d.appeal_remark : d.remark,
-      proofs: proofViews(svc, 'doit', d.id),
+      proofs: await proofViews(svc, 'doit', d.id),
       decision: await lastEntryOn(q, [`${d.is_exam ? 'exam' : 'task'}:${d.id}`, `appeal:${d.id}`]),
     })),
     ...signs.map(async f => ({
@@ -59,7 +59,7 @@ export async function memberPage(svc: Service, id: number): Promise<MemberPage |
       at: f.created,
       state: SIGN_STATES[f.status] ?? '',
       remark: f.remark,
-      proofs: proofViews(svc, 'sign', f.id),
+      proofs: await proofViews(svc, 'sign', f.id),
       decision: await lastEntryOn(q, [`sign:${f.id}`]),
     })),
   ])
