@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { StandIn } from './fixture'
 import { createMember } from '../service/src/data/members'
-import { balanceOf } from '../service/src/lib/ledger'
+import { balanceOf } from '../service/src/data/wallet'
 import { DEMO_KEFU, DEMO_NAME, DEMO_PASSWORD, DEMO_PHONE, DEMO_RANK, DEMO_WXYD_URL } from '../service/src/seed/members'
 import { checkScreen, expect, loginAsDemo, screen, settled, test } from './fixture'
 
@@ -107,7 +107,7 @@ test('login sends only the 32-hex digest, reaches home with name and balance, an
   await expect(home.getByTestId('username')).toHaveText(DEMO_NAME)
   await expect(home.getByTestId('wallet')).not.toHaveText('0金豆')
   const id = standIn.svc.db.prepare('SELECT id FROM members WHERE phone = ?').pluck().get(DEMO_PHONE) as number
-  await expect(home.getByTestId('wallet')).toHaveText(`${balanceOf(standIn.svc.db, id)}金豆`)
+  await expect(home.getByTestId('wallet')).toHaveText(`${await balanceOf(standIn.svc.data.db, id)}金豆`)
   await expect(home.getByTestId('kefu')).toHaveText(DEMO_KEFU)
   expect(await stack(page)).toEqual([HOME])
   await checkScreen(page, 'home')

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import type { StandIn } from './fixture'
 import { addOperator } from '../service/src/console/operators'
 import { createMember } from '../service/src/data/members'
-import { balanceOf } from '../service/src/lib/ledger'
+import { balanceOf } from '../service/src/data/wallet'
 import { decide } from '../service/src/review/decide'
 import { addRecords } from '../service/src/seed/channels'
 import { drawn, memberPage, waitingTasks } from './console-kit'
@@ -75,7 +75,7 @@ for (const viewport of [{ width: 1280, height: 720 }, { width: 1440, height: 900
 
 test('an approval taken back with Z and a rejection taken back with 撤销 never reach the member', async ({ page, browser, standIn }) => {
   const [first, second] = waitingTasks(standIn)
-  const before = balanceOf(standIn.svc.db, memberId(standIn))
+  const before = await balanceOf(standIn.svc.data.db, memberId(standIn))
   await signedIn(page, standIn)
   await page.goto(`${standIn.url}/console/#/item/task/${first!.id}`)
   const undoBar = page.getByRole('banner').getByRole('status')
@@ -107,7 +107,7 @@ test('an approval taken back with Z and a rejection taken back with 撤销 never
   const records = screen(member, 'pages/kshou/record')
   await records.getByRole('tab', { name: '待审核' }).click()
   await expect(records.getByTestId('record-card')).toHaveCount(2)
-  expect(balanceOf(standIn.svc.db, memberId(standIn))).toBe(before)
+  expect(await balanceOf(standIn.svc.data.db, memberId(standIn))).toBe(before)
 })
 
 test('a reviewer reviews five tasks with the keyboard alone, and leaving the page sends the decisions at once', async ({ page, standIn }) => {

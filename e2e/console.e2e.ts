@@ -5,7 +5,7 @@ import { ASSETS_DIR } from '../service/src/app'
 import { addOperator, DEMO_OPERATOR } from '../service/src/console/operators'
 import { addProofs } from '../service/src/data/channel-rows'
 import { createMember } from '../service/src/data/members'
-import { balanceOf } from '../service/src/lib/ledger'
+import { balanceOf } from '../service/src/data/wallet'
 import { checkProofs } from '../service/src/proofs/check'
 import { checksSettled, proofsSubmitted } from '../service/src/proofs/checker'
 import { objectStore } from '../service/src/store'
@@ -19,7 +19,7 @@ test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: fa
 test('a reviewer approves a task with A, the next one opens, is rejected with a preset remark, and the member sees both', async ({ page, browser, standIn }) => {
   await addOperator(standIn.svc, 'ann', 'reviewer', 'ann-password')
   const [first, second] = waitingTasks(standIn)
-  const before = balanceOf(standIn.svc.db, memberId(standIn))
+  const before = await balanceOf(standIn.svc.data.db, memberId(standIn))
   const passedBefore = standIn.svc.db.prepare('SELECT COUNT(*) FROM doits WHERE member_id = ? AND channel = \'kshou\' AND status = 3').pluck().get(memberId(standIn)) as number
   await consoleLogin(page, standIn, 'ann', 'ann-password')
 
@@ -80,7 +80,7 @@ test('a finance operator refuses a withdrawal with a reason and the member gets 
   await addOperator(standIn.svc, 'fay', 'finance', 'fay-password')
   const id = memberId(standIn)
   const waiting = standIn.svc.db.prepare('SELECT id, amount FROM withdrawals WHERE member_id = ? AND status = 0').get(id) as { id: number, amount: number }
-  const before = balanceOf(standIn.svc.db, id)
+  const before = await balanceOf(standIn.svc.data.db, id)
   await consoleLogin(page, standIn, 'fay', 'fay-password')
   const menu = page.getByRole('navigation', { name: '菜单' })
   await expect(menu.getByRole('link')).toHaveText([/提现\s*1/, '审核日志', '数据统计'])
@@ -134,7 +134,7 @@ test('an item one reviewer has open is held from another, and a second decision 
   await addOperator(standIn.svc, 'ann', 'reviewer', 'ann-password')
   await addOperator(standIn.svc, 'bob', 'reviewer', 'bob-password')
   const [first] = waitingTasks(standIn)
-  const before = balanceOf(standIn.svc.db, memberId(standIn))
+  const before = await balanceOf(standIn.svc.data.db, memberId(standIn))
   await consoleLogin(page, standIn, 'ann', 'ann-password')
   await page.goto(`${standIn.url}/console/#/item/task/${first!.id}`)
   const item = page.getByRole('region', { name: `任务 #${first!.id}` })
@@ -156,7 +156,7 @@ test('an item one reviewer has open is held from another, and a second decision 
   await again.keyboard.press('a')
   // Each goes out when its undo time ends: the second is refused.
   await expect(again.getByText('这一条已由 ann 通过，无需再审')).toBeVisible({ timeout: 25_000 })
-  expect(balanceOf(standIn.svc.db, memberId(standIn))).toBe(before + first!.earning)
+  expect(await balanceOf(standIn.svc.data.db, memberId(standIn))).toBe(before + first!.earning)
 })
 
 test('an appeal shows the rejection, the member\'s reason and the proofs; kept rejected with a reply, which the member reads', async ({ page, browser, standIn }) => {

@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test'
 import type { StandIn } from './fixture'
-import { balanceOf } from '../service/src/lib/ledger'
+import { balanceOf } from '../service/src/data/wallet'
 import { DEMO_PHONE } from '../service/src/seed/members'
 import { checkScreen, expect, memberId, openChannel, screen, scrollToBottom, test, uploadProof } from './fixture'
 
@@ -207,9 +207,9 @@ test('a Kuaishou appeal of a rejected task, sent with its line breaks, then uphe
 
   const row = doitsOf(standIn, 'kshou').find(d => d.appeal_description === reason)!
   expect(row.status).toBe(5)
-  const balance = balanceOf(standIn.svc.db, memberId(standIn))
+  const balance = await balanceOf(standIn.svc.data.db, memberId(standIn))
   await standIn.operator('appeal-uphold', String(row.id))
-  expect(balanceOf(standIn.svc.db, memberId(standIn))).toBe(balance + row.earning)
+  expect(await balanceOf(standIn.svc.data.db, memberId(standIn))).toBe(balance + row.earning)
 
   await records.getByRole('button', { name: '返回' }).click()
   await home.getByText('任务记录').click()

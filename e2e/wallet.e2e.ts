@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { StandIn } from './fixture'
 import { createMember } from '../service/src/data/members'
-import { addLedgerRow, balanceOf } from '../service/src/lib/ledger'
+import { addLedgerRow, balanceOf } from '../service/src/data/wallet'
 import { DEMO_LEDGER_ROWS } from '../service/src/seed/wallet'
 import { checkScreen, expect, loginAsDemo, memberId, screen, scrollToBottom, settled, test } from './fixture'
 
@@ -23,7 +23,7 @@ async function openCenter(page: Page, standIn: StandIn, phone?: string, password
 test('a member sets the payee, withdraws, and sees the balance reload and the withdrawal waiting', async ({ page, standIn }) => {
   const phone = '13912340001'
   const id = await createMember(standIn.svc, { phone, password: 'newpass123', username: '新会员' })
-  addLedgerRow(standIn.svc.db, { memberId: id, amount: 300, kind: 'task', remark: '抖音点赞任务奖励', created: Date.now() - 60_000 })
+  await addLedgerRow(standIn.svc.data.db, { memberId: id, amount: 300, kind: 'task', remark: '抖音点赞任务奖励', created: Date.now() - 60_000 })
   const center = await openCenter(page, standIn, phone, 'newpass123')
   await expect(center.getByTestId('wallet')).toHaveText('300')
   await expect(center.getByText('尚未设置收款支付宝账号')).toBeVisible()
@@ -63,7 +63,7 @@ test('a member sets the payee, withdraws, and sees the balance reload and the wi
   await expect(center.getByTestId('wallet')).toHaveText('180')
   await expect(center.getByTestId('wallet-earn')).toHaveText('任务金豆 180')
   await expect(amount).toHaveValue('')
-  expect(balanceOf(standIn.svc.db, id)).toBe(180)
+  expect(await balanceOf(standIn.svc.data.db, id)).toBe(180)
 
   await center.getByRole('link', { name: '提现记录' }).click()
   const rows = cashList.getByTestId('cash-row')
@@ -75,7 +75,7 @@ test('a member sets the payee, withdraws, and sees the balance reload and the wi
 
 test('an amount above the balance shows the service\'s reason and changes nothing', async ({ page, standIn }) => {
   const id = memberId(standIn)
-  const balance = balanceOf(standIn.svc.db, id)
+  const balance = await balanceOf(standIn.svc.data.db, id)
   const before = withdrawalCount(standIn, id)
   const center = await openCenter(page, standIn)
   await expect(center.getByTestId('wallet')).toHaveText(String(balance))
@@ -91,7 +91,7 @@ test('an amount above the balance shows the service\'s reason and changes nothin
   await expect(page.getByText('提现的金豆数只能填写数字')).toBeVisible()
   await expect(amount).toHaveValue('5-')
   await expect(center.getByTestId('wallet')).toHaveText(String(balance))
-  expect(balanceOf(standIn.svc.db, id)).toBe(balance)
+  expect(await balanceOf(standIn.svc.data.db, id)).toBe(balance)
   expect(withdrawalCount(standIn, id)).toBe(before)
 
   await center.getByRole('link', { name: '提现记录' }).click()

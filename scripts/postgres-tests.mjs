@@ -20,6 +20,10 @@ export const POSTGRES_TESTS = [
   'service/src/routes/channel.test.ts',
   'service/src/operator/channel.test.ts',
   'service/src/seed/channels.test.ts',
-  'service/src/console/sessions.test.ts',
+  'service/src/console/',
   'service/src/lib/health.test.ts',
+  'service/src/lib/logging.test.ts',
+  'service/src/operator/wallet.test.ts',
+  'service/src/routes/cash.test.ts',
+  'service/src/routes/register-page.test.ts',
 ]

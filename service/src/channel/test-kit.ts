@@ -10,10 +10,10 @@ export interface TestMember { id: number, phone: string, token: string }
 
 let nextPhone = 13900000000
 
-/** A new member, signed in, at the given exam value on each channel named. */
-export async function newMember(s: TestService, stages: Partial<Record<ChannelKey, number>> = {}): Promise<TestMember> {
+/** A new member, signed in, at the given exam value on each channel named; with a name or a master where given. */
+export async function newMember(s: TestService, stages: Partial<Record<ChannelKey, number>> = {}, who: { username?: string, masterId?: number } = {}): Promise<TestMember> {
   const phone = String(nextPhone++)
-  const id = await createMember(s.svc, { phone, password: 'secret123', username: `会员${phone.slice(-4)}` })
+  const id = await createMember(s.svc, { phone, password: 'secret123', username: who.username ?? `会员${phone.slice(-4)}`, masterId: who.masterId })
   for (const [channel, exam] of Object.entries(stages))
     await putExam(s.svc.data.db, id, channel as ChannelKey, exam)
   return { id, phone, token: await s.login(phone, 'secret123') }

@@ -1,8 +1,10 @@
 import type { TestService } from '../test/stand-in'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newMember } from '../channel/test-kit'
+import { doitById as consoleDoit } from '../data/console'
+import { proofKeysOf } from '../data/proofs'
 import { doitById } from '../data/tasks'
-import { balanceOf } from '../data/wallet'
+import { addPayee, balanceOf, withdrawalById } from '../data/wallet'
 import { setPublicOrigin } from '../lib/origin'
 import { addRecords, seedPool } from '../seed/channels'
 import { ConsoleClient } from '../test/console-client'
@@ -36,10 +38,13 @@ async function pendingTask(): Promise<{ id: number, memberId: number }> {
 
 const status = async (id: number) => (await doitById(s.svc.data.db, id))?.status
 
+const PAYEE = { alipay_account: 'pay@example.com', alipay_realname: '张三' }
+const cashStatus = async (id: number) => (await withdrawalById(s.svc.data.db, id))?.status
+
 /** A member with a payee and beans who applies for a withdrawal; answers its id and the member. */
-async function pendingWithdrawal(amount: number): Promise<{ id: number, memberId: number }> {
-  const m = await newMember(s)
-  s.svc.db.prepare('INSERT INTO payees (member_id, alipay_account, alipay_realname, created) VALUES (?, ?, ?, ?)').run(m.id, 'pay@example.com', '张三', s.clock.now)
+async function pendingWithdrawal(amount: number, masterId?: number): Promise<{ id: number, memberId: number }> {
+  const m = await newMember(s, {}, { masterId })
+  await addPayee(s.svc.data.db, m.id, PAYEE, s.clock.now)
   await addRecords(s.svc, m.id, 'kshou', 'passed', 3)
   const r = await s.call('POST', '/app/cash/apply', { amount: String(amount) }, m.token)
   expect(r.msg).toBe('')
@@ -156,7 +161,7 @@ describe('roles', () => {
       expect((await c.get('/settings')).status).toBe(403)
       expect((await c.post('/operators', { name: 'eve', role: 'admin' })).status).toBe(403)
     }
-    expect(s.svc.db.prepare('SELECT status FROM withdrawals WHERE id = ?').pluck().get(w.id)).toBe(0)
+    expect(await cashStatus(w.id)).toBe(0)
     expect(await status(t.id)).toBe(2)
 
     expect((await root.get('/settings')).status).toBe(200)
@@ -173,8 +178,8 @@ describe('a review item', () => {
     await addRecords(s.svc, m.id, 'kshou', 'passed', 2)
     await addRecords(s.svc, m.id, 'kshou', 'rejected', 1)
     const [id] = await addRecords(s.svc, m.id, 'kshou', 'pending', 1) as [number]
-    const row = s.svc.db.prepare('SELECT d.earning, d.submitted, t.sample_img FROM doits d JOIN tasks t ON t.id = d.task_id WHERE d.id = ?').get(id) as { earning: number, submitted: number, sample_img: string }
-    const keys = s.svc.db.prepare('SELECT object_key FROM proofs WHERE item_kind = \'doit\' AND item_id = ? ORDER BY position').pluck().all(id) as string[]
+    const row = (await consoleDoit(s.svc.data.db, id))!
+    const keys = (await proofKeysOf(s.svc.data.db, 'doit', [id])).get(id)!
     const view = (await ann.post(`/item/task/${id}/open`)).body
     expect(view).toMatchObject({
       member: { id: m.id, name: `会员${m.phone.slice(-4)}`, phone: `*******${m.phone.slice(-4)}` },
@@ -311,11 +316,10 @@ describe('appeals and paid withdrawals', () => {
   it('marks a withdrawal paid and credits the master the reward share, as the command does', async () => {
     const root = await signedIn('root')
     const master = await newMember(s)
-    const w = await pendingWithdrawal(20)
-    s.svc.db.prepare('UPDATE members SET master_id = ? WHERE id = ?').run(master.id, w.memberId)
+    const w = await pendingWithdrawal(20, master.id)
     expect((await root.post('/settings', { rewardShare: 0.25 })).body.rewardShare).toBe(0.25)
     expect((await root.post('/decide', { kind: 'cash', id: w.id, approve: true })).status).toBe(200)
-    expect(s.svc.db.prepare('SELECT status FROM withdrawals WHERE id = ?').pluck().get(w.id)).toBe(1)
+    expect(await cashStatus(w.id)).toBe(1)
     expect(await balanceOf(s.svc.data.db, master.id)).toBe(5)
   })
 })
@@ -351,7 +355,7 @@ describe('settings', () => {
     try {
       expect((await (await signedIn('fay')).get('/minimum')).body).toBe(40)
       const m = await newMember(s)
-      s.svc.db.prepare('INSERT INTO payees (member_id, alipay_account, alipay_realname, created) VALUES (?, ?, ?, ?)').run(m.id, 'pay@example.com', '张三', s.clock.now)
+      await addPayee(s.svc.data.db, m.id, PAYEE, s.clock.now)
       await addRecords(s.svc, m.id, 'kshou', 'passed', 3)
       expect(await s.call('POST', '/app/cash/apply', { amount: '5' }, m.token)).toMatchObject({ code: 1, msg: '每次至少提现 40 金豆' })
     }

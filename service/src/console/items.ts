@@ -7,7 +7,7 @@ import type { EarlierMatch } from './lookalikes'
 import { CHANNEL_FILE_PREFIX, CHANNEL_NAMES } from '../channel/stage'
 import { doitById, recentLedger, reviewRecord, signById, waitingCounts, waitingDoits, waitingSigns, waitingWithdrawals, withdrawalWithMember } from '../data/console'
 import { itemsWithMatches } from '../data/proof-checks'
-import { proofKeys } from '../data/proofs'
+import { proofKeysOf } from '../data/proofs'
 import { balanceOf } from '../data/wallet'
 import { itemName, lastDecisionOn } from '../review/decide'
 import { liveHolds } from '../review/holds'
@@ -162,9 +162,10 @@ export function queueCounts(svc: Service, kinds: readonly ItemKind[]): Promise<P
 }
 
 /** An item's proofs at their members' address and at the address the console loads them from. */
-export function proofViews(svc: Service, kind: 'sign' | 'doit', id: number): ItemView['proofs'] {
+export async function proofViews(svc: Service, kind: 'sign' | 'doit', id: number): Promise<ItemView['proofs']> {
   const store = objectStore(svc)
-  return proofKeys(svc.db, kind, id).map(key => ({ address: store.addressOf(key), shown: store.consoleAddress(key) }))
+  const keys = (await proofKeysOf(svc.data.db, kind, [id])).get(id)!
+  return keys.map(key => ({ address: store.addressOf(key), shown: store.consoleAddress(key) }))
 }
 
 /** One item with all a reviewer judges it by; undefined when there is none with that id. */
@@ -180,7 +181,7 @@ export async function itemView(svc: Service, kind: ItemKind, id: number, operato
       ...signRow(svc, holds, r, operatorId, new Set(lookalikes.length ? [`sign:${id}`] : [])),
       waiting: r.status === 0,
       samples: [sampleAddress(`${CHANNEL_FILE_PREFIX[r.channel]}_sign.png`)],
-      proofs: proofViews(svc, 'sign', id),
+      proofs: await proofViews(svc, 'sign', id),
       lookalikes,
       record: await reviewRecord(q, r.member_id),
       remark: r.remark,
@@ -215,7 +216,7 @@ export async function itemView(svc: Service, kind: ItemKind, id: number, operato
     kind,
     waiting,
     samples: r.sample_img.split(',').filter(Boolean).map(sampleAddress),
-    proofs: proofViews(svc, 'doit', id),
+    proofs: await proofViews(svc, 'doit', id),
     lookalikes,
     record: await reviewRecord(q, r.member_id),
     remark: r.remark,

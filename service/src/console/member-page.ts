@@ -4,7 +4,7 @@ import type { ItemKind } from '../review/decide'
 import type { Member } from './items'
 import { CHANNEL_NAMES } from '../channel/stage'
 import { firstSignsOf, lastEntryOn, memberCard, memberTallies, notesOn, reviewRecord, submittedDoits, withdrawalsOf } from '../data/console'
-import { balanceOf } from '../lib/ledger'
+import { balanceOf } from '../data/wallet'
 import { maskPhone, proofViews, taskWords } from './items'
 
 const DOIT_STATES: Record<number, string> = { 2: '待审核', 3: '已通过', 4: '已驳回', 6: '已放弃' }
@@ -29,7 +29,7 @@ export async function memberPage(svc: Service, id: number): Promise<MemberPage |
   const m = await memberCard(q, id)
   if (!m)
     return undefined
-  const [master, record, tallies, doits, signs, withdrawals, notes] = await Promise.all([
+  const [master, record, tallies, doits, signs, withdrawals, notes, balance] = await Promise.all([
     m.master_id === null ? undefined : memberCard(q, m.master_id),
     reviewRecord(q, id),
     memberTallies(q, id),
@@ -37,6 +37,7 @@ export async function memberPage(svc: Service, id: number): Promise<MemberPage |
     firstSignsOf(q, id, ITEMS_SHOWN),
     withdrawalsOf(q, id),
     notesOn(q, id),
+    balanceOf(q, id),
   ])
   const items: MemberPage['items'] = await Promise.all([
     ...doits.map(async d => ({
@@ -47,7 +48,7 @@ export async function memberPage(svc: Service, id: number): Promise<MemberPage |
       at: d.submitted,
       state: d.status === 5 ? APPEAL_STATES[d.appeal_status] ?? '' : DOIT_STATES[d.status] ?? '',
       remark: d.status === 5 && d.appeal_remark ? d.appeal_remark : d.remark,
-      proofs: proofViews(svc, 'doit', d.id),
+      proofs: await proofViews(svc, 'doit', d.id),
       decision: await lastEntryOn(q, [`${d.is_exam ? 'exam' : 'task'}:${d.id}`, `appeal:${d.id}`]),
     })),
     ...signs.map(async f => ({
@@ -58,7 +59,7 @@ export async function memberPage(svc: Service, id: number): Promise<MemberPage |
       at: f.created,
       state: SIGN_STATES[f.status] ?? '',
       remark: f.remark,
-      proofs: proofViews(svc, 'sign', f.id),
+      proofs: await proofViews(svc, 'sign', f.id),
       decision: await lastEntryOn(q, [`sign:${f.id}`]),
     })),
   ])
@@ -69,7 +70,7 @@ export async function memberPage(svc: Service, id: number): Promise<MemberPage |
       phone: maskPhone(m.phone),
       created: m.created,
       master: master && { id: master.id, name: master.username, phone: maskPhone(master.phone) },
-      balance: balanceOf(svc.db, id),
+      balance,
     },
     counts: { ...record, ...tallies },
     items: items.sort((a, b) => b.at - a.at).slice(0, ITEMS_SHOWN),

@@ -1,5 +1,6 @@
 import type { TestService } from '../test/stand-in'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { auditPage } from '../data/reviews'
 import { ConsoleClient } from '../test/console-client'
 import { startService } from '../test/stand-in'
 import { addOperator } from './operators'
@@ -28,8 +29,9 @@ async function admin(): Promise<ConsoleClient> {
   return c
 }
 
-function lastAudit(): { actor: string, item: string, decision: string } {
-  return s.svc.db.prepare('SELECT actor, item, decision FROM audit_log ORDER BY id DESC LIMIT 1').get() as never
+async function lastAudit(): Promise<{ actor: string, item: string, decision: string } | undefined> {
+  const [last] = (await auditPage(s.svc.data.db, 1, 1)).rows
+  return last && { actor: last.actor, item: last.item, decision: last.decision }
 }
 
 const signIn = (name: string, password: string) => new ConsoleClient(s.app).login(name, password)
@@ -51,7 +53,7 @@ describe('an operator\'s access taken away', () => {
     expect(await browser.get('/counts')).toMatchObject({ status: 401, body: { msg: '请先登录' } })
     // A change the page still tries carries the ended session's token: refused before anything is looked at.
     expect(await browser.post('/decide', { kind: 'cash', id: 1, approve: true })).toMatchObject({ status: 403, body: { msg: '请求已失效，请刷新页面后再试' } })
-    expect(lastAudit()).toEqual({ actor: 'root', item: `operator:${name}`, decision: change })
+    expect(await lastAudit()).toEqual({ actor: 'root', item: `operator:${name}`, decision: change })
     const again = await signIn(name, `${name}-password`)
     expect(again.status).toBe(status)
     if (msg)
@@ -68,7 +70,7 @@ describe('an operator\'s access taken away', () => {
     const { name, browser } = await financeSignedIn()
     await s.operator(`operator-${change}`, name)
     expect((await browser.get('/counts')).status).toBe(401)
-    expect(lastAudit()).toEqual({ actor: '命令行', item: `operator:${name}`, decision: change })
+    expect(await lastAudit()).toEqual({ actor: '命令行', item: `operator:${name}`, decision: change })
     expect((await signIn(name, `${name}-password`)).status).toBe(status)
   })
 
@@ -78,7 +80,7 @@ describe('an operator\'s access taken away', () => {
     expect((await s.operator('operators')).split('\n').find(line => line.startsWith(`${name} `))).toMatch(/^\S+\s+finance\s+disabled$/)
     const root = await admin()
     expect((await root.post('/operators/access', { name, change: 'enable' })).status).toBe(200)
-    expect(lastAudit()).toEqual({ actor: 'root', item: `operator:${name}`, decision: 'enable' })
+    expect(await lastAudit()).toEqual({ actor: 'root', item: `operator:${name}`, decision: 'enable' })
     expect((await signIn(name, `${name}-password`)).status).toBe(200)
   })
 

@@ -2,6 +2,9 @@ import type { TestService } from '../test/stand-in'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { newMember } from '../channel/test-kit'
+import { doitById } from '../data/console'
+import { waitingDoits } from '../data/reviews'
+import { pendingWithdrawals } from '../data/wallet'
 import { addRecords, seedPool } from '../seed/channels'
 import { ConsoleClient } from '../test/console-client'
 import { startService } from '../test/stand-in'
@@ -26,10 +29,9 @@ async function signedIn(name: string): Promise<ConsoleClient> {
 }
 
 /** A new member with a name of its own and waiting tasks, all later than anything made before. */
-async function memberWith(name: string, tasks: number): Promise<{ id: number, phone: string, tasks: number[] }> {
+async function memberWith(name: string, tasks: number, masterId?: number): Promise<{ id: number, phone: string, tasks: number[] }> {
   s.clock.advance(3600_000)
-  const m = await newMember(s)
-  s.svc.db.prepare('UPDATE members SET username = ? WHERE id = ?').run(name, m.id)
+  const m = await newMember(s, {}, { username: name, masterId })
   return { id: m.id, phone: m.phone, tasks: (await addRecords(s.svc, m.id, 'kshou', 'pending', tasks)).reverse() }
 }
 
@@ -38,7 +40,7 @@ describe('a queue', () => {
     const ann = await signedIn('ann')
     const m = await memberWith('筛选会员', 3)
     const ids = async (query: string) => ((await ann.get(`/queue/task?${query}`)).body as Array<{ id: number }>).map(r => r.id).filter(id => m.tasks.includes(id))
-    const types = m.tasks.map(id => s.svc.db.prepare('SELECT t.type FROM doits d JOIN tasks t ON t.id = d.task_id WHERE d.id = ?').pluck().get(id) as number)
+    const types = await Promise.all(m.tasks.map(async id => (await doitById(s.svc.data.db, id))!.type))
     expect(await ids('')).toEqual(m.tasks)
     expect(await ids(`q=${m.phone.slice(-4)}`)).toEqual(m.tasks)
     expect(await ids('q=筛选')).toEqual(m.tasks)
@@ -75,8 +77,7 @@ describe('a member\'s page', () => {
   it('shows the member, the master, the counts, past items with proofs and decisions, withdrawals and notes, which go into the audit log', async () => {
     const ann = await signedIn('ann')
     const master = await memberWith('师傅', 0)
-    const m = await memberWith('徒弟', 2)
-    s.svc.db.prepare('UPDATE members SET master_id = ? WHERE id = ?').run(master.id, m.id)
+    const m = await memberWith('徒弟', 2, master.id)
     await addRecords(s.svc, m.id, 'kshou', 'rejected', 1)
     await ann.post('/decide', { kind: 'task', id: m.tasks[0], approve: true })
 
@@ -124,13 +125,15 @@ describe('the figures', () => {
     const m = await memberWith('统计会员', 3)
     await ann.post('/decide', { kind: 'task', id: m.tasks[0], approve: true })
     await ann.post('/decide', { kind: 'task', id: m.tasks[1], approve: false, remark: '截图与样图不符' })
-    const oldest = s.svc.db.prepare('SELECT MIN(submitted) FROM doits WHERE status = 2 AND is_exam = 0').pluck().get() as number
+    const tasksWaiting = (await waitingDoits(s.svc.data.db)).filter(d => !d.is_exam)
+    const oldest = Math.min(...tasksWaiting.map(d => d.submitted!))
+    const cash = await pendingWithdrawals(s.svc.data.db)
     const f = (await ann.get('/figures')).body
     expect(f.operators).toEqual([{ operator: 'ann', approved: 1, rejected: 1 }])
     expect(f.hours).toEqual([{ operator: 'ann', hour: Math.floor(s.clock.now / 3600_000), decisions: 2 }])
     expect(f.oldest.map((q: { kind: string }) => q.kind)).toEqual(['sign', 'exam', 'task', 'appeal'])
-    expect(f.oldest.find((q: { kind: string }) => q.kind === 'task')).toEqual({ kind: 'task', waiting: s.svc.db.prepare('SELECT COUNT(*) FROM doits WHERE status = 2 AND is_exam = 0').pluck().get(), oldest })
-    expect(f.withdrawals).toEqual(s.svc.db.prepare('SELECT COUNT(*) AS waiting, COALESCE(SUM(amount), 0) AS beans FROM withdrawals WHERE status = 0').get())
+    expect(f.oldest.find((q: { kind: string }) => q.kind === 'task')).toEqual({ kind: 'task', waiting: tasksWaiting.length, oldest })
+    expect(f.withdrawals).toEqual({ waiting: cash.length, beans: cash.reduce((sum, w) => sum + w.amount, 0) })
   })
 })
 

@@ -30,11 +30,11 @@ describe('the service\'s log', () => {
   it('logs a failure with the request\'s id and the error\'s stack when the database is gone', async () => {
     const log = await logged()
     s = log.s
-    s.svc.db.close()
+    await s.svc.data.close()
     const res = await s.app.inject({ method: 'POST', url: '/app/account/login', payload: `username=${DEMO_PHONE}&loginpw=${loginDigest(DEMO_PASSWORD, s.svc.config.loginDigestSalt)}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
     expect(res.json()).toMatchObject({ msg: '服务繁忙，请稍后再试' })
     const failure = log.lines().find(l => l.level === 50)
-    expect(failure).toMatchObject({ reqId: res.headers['x-request-id'], msg: 'operation failed', err: { message: expect.stringMatching(/database connection is not open/), stack: expect.stringMatching(/^TypeError: .*\n\s+at /) } })
+    expect(failure).toMatchObject({ reqId: res.headers['x-request-id'], msg: 'operation failed', err: { message: expect.stringMatching(/destroyed/), stack: expect.stringMatching(/^Error: .*\n\s+at /) } })
   })
 
   it('logs a refused decision with the request\'s id and the reason', async () => {
@@ -56,7 +56,7 @@ describe('the service\'s log', () => {
     await s.app.inject({ method: 'POST', url: '/app/account/fbpw/do', payload: `username=${DEMO_PHONE}&smscode=${secrets.smscode}&loginpw=${digest}`, headers: form })
     await s.app.inject({ method: 'GET', url: `/app/cash/wallet?token=${token}`, headers: form })
     // And once more with every request failing, so that errors are written too.
-    s.svc.db.close()
+    await s.svc.data.close()
     await s.app.inject({ method: 'POST', url: '/app/cash/alipay', payload: `alipay_account=${encodeURIComponent(secrets.account)}&alipay_realname=${encodeURIComponent(secrets.realname)}`, headers: form })
     await s.app.inject({ method: 'POST', url: '/app/account/login', payload: `username=${DEMO_PHONE}&loginpw=${digest}`, headers: form })
     expect(log.lines().filter(l => l.level === 50).length).toBeGreaterThan(0)
