@@ -1,6 +1,6 @@
 // How the database reads a query, for the tests that check indexes are used.
 import type { CompiledQuery } from 'kysely'
-import type { Database } from '../data/database'
+import type { Database } from './database'
 import { sql } from 'kysely'
 
 /** SQLite's query plan, or PostgreSQL's with sequential scans priced out. */
