@@ -11,6 +11,11 @@ export interface QueueFilter {
   q: string
 }
 
+/** Filters that let every item through. */
+export function noFilter(): QueueFilter {
+  return { channel: '', type: 0, marked: '', older: 0, q: '' }
+}
+
 /** The filters as the queue's address asks for them: "?channel=kshou&older=30". */
 export function queueQuery(f: QueueFilter): string {
   const params = new URLSearchParams()

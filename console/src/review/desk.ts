@@ -1,6 +1,10 @@
+import type { QueueFilter } from '../queue-filter'
+import type { Kind } from '../types'
 import type { Outcome } from './pending'
 import { ElMessage } from 'element-plus'
+import { reactive } from 'vue'
 import { api, errorText } from '../api'
+import { noFilter } from '../queue-filter'
 import { refreshCounts, session } from '../session'
 import { createPending } from './pending'
 import 'element-plus/es/components/message/style/css'
@@ -29,6 +33,15 @@ export const pending = createPending({
     keys: () => Object.keys(localStorage),
   },
   owner: () => session.operator?.id,
+})
+
+/** Each queue's filters, as the reviewer last set them: the queue shows them again, and an item steps within them. */
+export const filters: Record<Kind, QueueFilter> = reactive({
+  sign: noFilter(),
+  exam: noFilter(),
+  task: noFilter(),
+  appeal: noFilter(),
+  cash: noFilter(),
 })
 
 /** Items passed over on this page, left out of the next-item choice until it is loaded again. */

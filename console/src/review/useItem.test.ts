@@ -39,21 +39,21 @@ const UNDO = 60
 const later = (ms: number) => new Promise(resolve => setTimeout(resolve, ms))
 
 /** An item page of this operator's, with its own undo list; answers where it went and what came of sends. */
-async function page(name: string, kind: 'task' | 'cash', id: number, skipped = new Set<string>(), delay = UNDO) {
+async function page(name: string, kind: 'task' | 'cash', id: number, skipped = new Set<string>(), delay = UNDO, filter?: string) {
   const api = await desk(name)
   const outcomes: Outcome[] = []
   const went: string[] = []
   const pending = createPending({ send: (d, keepalive) => api('POST', d.path, d.body, { keepalive }), onOutcome: o => outcomes.push(o), delay })
-  const item = useItem(kind, id, { api, pending, go: path => went.push(path), presets: () => ['截图模糊，无法辨认', '截图与样图不符'], skipped })
+  const item = useItem(kind, id, { api, pending, go: path => went.push(path), presets: () => ['截图模糊，无法辨认', '截图与样图不符'], skipped, filter: filter === undefined ? undefined : () => filter })
   await item.load()
   return { item, pending, outcomes, went, api }
 }
 
 /** Waiting tasks of a new member, oldest first, all later than any made before. */
-async function waitingTasks(n: number): Promise<number[]> {
+async function waitingTasks(n: number, channel: 'kshou' | 'douyin' = 'kshou'): Promise<number[]> {
   s.clock.advance(3600_000)
   const m = await newMember(s)
-  return (await addRecords(s.svc, m.id, 'kshou', 'pending', n)).reverse()
+  return (await addRecords(s.svc, m.id, channel, 'pending', n)).reverse()
 }
 
 const doit = (id: number) => s.svc.db.prepare('SELECT status, remark FROM doits WHERE id = ?').get(id) as { status: number, remark: string }
@@ -150,5 +150,17 @@ describe('moving on', () => {
     third.decide(true)
     await expect.poll(() => second.went.at(-1)).toBe(`/item/task/${d}`)
     await second.pending.flush(false)
+  })
+
+  it('steps within the queue\'s filters', async () => {
+    const [a] = await waitingTasks(1)
+    const [other] = await waitingTasks(1, 'douyin')
+    const [c] = await waitingTasks(1)
+    const p = await page('ann', 'task', a!, new Set(), UNDO, '?channel=kshou')
+    expect(p.item.queueIds.value).not.toContain(other)
+    p.item.act({ do: 'next' })
+    p.item.decide(true)
+    await expect.poll(() => p.went).toEqual([`/item/task/${c}`, `/item/task/${c}`])
+    await p.pending.flush(false)
   })
 })

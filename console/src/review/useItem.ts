@@ -13,6 +13,8 @@ export interface ItemDeps {
   presets: () => readonly string[]
   /** Items this reviewer passed over on this page: the next-item choice leaves them out. */
   skipped: Set<string>
+  /** The queue's filters as its address asks for them ("?channel=kshou"): stepping keeps within them. */
+  filter?: () => string
 }
 
 /** What came of a decision asked for by key or button. */
@@ -36,9 +38,9 @@ export function useItem(kind: Kind, id: number, deps: ItemDeps) {
   const mayDecide = computed(() => item.value?.waiting === true && !item.value.heldBy && !decidedHere.value)
   const presets = computed(() => kind === 'cash' || kind === 'appeal' ? [] : deps.presets())
 
-  /** The queue as this reviewer sees it: without what they have decided and not yet sent. */
+  /** The queue as this reviewer sees it, filtered as they set it: without what they have decided and not yet sent. */
   async function waitingIds(): Promise<number[]> {
-    const rows = await deps.api<QueueRow[]>('GET', `/queue/${kind}`)
+    const rows = await deps.api<QueueRow[]>('GET', `/queue/${kind}${deps.filter?.() ?? ''}`)
     return rows.map(r => r.id).filter(x => !deps.pending.has(`${kind}:${x}`))
   }
 
