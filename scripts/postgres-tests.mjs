@@ -26,4 +26,7 @@ export const POSTGRES_TESTS = [
   'service/src/operator/wallet.test.ts',
   'service/src/routes/cash.test.ts',
   'service/src/routes/register-page.test.ts',
+  'service/src/lib/hash-queue.test.ts',
+  'service/src/operator/cli.test.ts',
+  'service/src/operator/console.test.ts',
 ]

@@ -1,3 +1,4 @@
+import type { ServiceConfig } from '../config'
 import type { Service } from '../lib/context'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -17,7 +18,7 @@ afterEach(async () => {
 })
 
 /** The service's parts the counts need, on a new database (PostgreSQL when the tests are given one). */
-async function service(): Promise<Service & { clock: { now: number } }> {
+async function service(config: Partial<ServiceConfig> = {}): Promise<Service & { clock: { now: number } }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavrin-throttle-'))
   cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }))
   const pg = await freshDatabase()
@@ -26,7 +27,7 @@ async function service(): Promise<Service & { clock: { now: number } }> {
   const data = await openDatabase({ dataDir, url: pg?.url })
   cleanups.push(data.close)
   const clock = { now: Date.UTC(2026, 0, 5) }
-  return Object.assign(serviceOf(data, configFromEnv({}), () => clock.now), { clock })
+  return Object.assign(serviceOf(data, { ...configFromEnv({}), ...config }, () => clock.now), { clock })
 }
 
 describe('login counts kept in the database', () => {
@@ -52,5 +53,15 @@ describe('login counts kept in the database', () => {
     svc.clock.now += 1
     await sweepThrottles(svc.data.db, svc.now())
     expect(await eventsSince(svc.data.db, { scope: 'member.address', key: '198.51.100.1' }, since)).toBe(0)
+  })
+
+  it('stay whole while a sweep removes the marks of racing tries', async () => {
+    const svc = await service({ loginFailsPerNumber: 1000, loginFailsPerAddress: 1000 })
+    // The number's mark at this address lies at 0 while it is not held: older than any sweep's time.
+    await admitLogin(svc, 'member', '13800138000', '198.51.100.7')
+    const tries = Array.from({ length: 100 }, () => admitLogin(svc, 'member', '13800138000', '198.51.100.7'))
+    const sweeps = tries.map(() => sweepThrottles(svc.data.db, svc.now() - 1))
+    const [admitted] = await Promise.all([Promise.all(tries), Promise.all(sweeps)])
+    expect(admitted.map(a => a?.waitMs)).toEqual(tries.map(() => 0))
   })
 })

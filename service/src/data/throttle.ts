@@ -1,7 +1,6 @@
 // Events and marks of the service's throttles (failed logins, SMS sent), per counter and key.
 import type { Q } from './database'
 import { sql } from 'kysely'
-import { locked } from './tx'
 
 export interface Counted { scope: string, key: string }
 
@@ -35,11 +34,12 @@ export async function forgetKeysFrom(q: Q, scope: string, prefix: string): Promi
 
 /**
  * A key's mark, locked until the transaction ends (so that tries racing on the key take turns);
- * a key without one gets `initial` first.
+ * a key without one gets `initial` first. One statement, so that a sweep deleting the mark in
+ * between cannot leave the try without one: the upsert writes the row when it is gone and locks
+ * it when it is there.
  */
 export async function lockedMark(q: Q, c: Counted, initial: number): Promise<number> {
-  await q.insertInto('throttle_marks').values({ scope: c.scope, key: c.key, at: initial }).onConflict(oc => oc.columns(['scope', 'key']).doNothing()).execute()
-  const row = await locked(q, q.selectFrom('throttle_marks').select('at').where('scope', '=', c.scope).where('key', '=', c.key)).executeTakeFirstOrThrow()
+  const row = await q.insertInto('throttle_marks').values({ scope: c.scope, key: c.key, at: initial }).onConflict(oc => oc.columns(['scope', 'key']).doUpdateSet({ at: eb => eb.ref('throttle_marks.at') })).returning('at').executeTakeFirstOrThrow()
   return row.at
 }
 

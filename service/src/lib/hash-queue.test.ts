@@ -23,7 +23,7 @@ describe('a burst of logins', () => {
     let loggedIn = 0
     const logins = Array.from({ length: 60 }, () => svc.call('POST', '/app/account/login', { username: DEMO_PHONE, loginpw })
       .then((r) => {
-        expect(r.code).toBe(0)
+        expect(r).toMatchObject({ code: 0 })
         loggedIn++
       }))
     // Every login has reached its hash once a request that needs no worker has been answered.

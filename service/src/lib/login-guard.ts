@@ -76,8 +76,10 @@ export async function admitLogin(svc: Service, who: Signer, name: string, addres
  */
 export async function loginSucceeded(svc: Service, who: Signer, name: string, address: string, admitted: Admitted): Promise<void> {
   await inTransaction(svc.data.db, async (t) => {
-    await forgetKey(t, nameOf(who, name))
+    // The marks in the order a try locks them (the pair's, then the name's), so that a success
+    // and the tries racing it never wait on each other in a circle.
     await forgetKey(t, pairOf(who, name, address))
+    await forgetKey(t, nameOf(who, name))
     await dropEvent(t, admitted.addressEvent)
   })
 }

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dataEnv } from '../test/databases'
 import { startService } from '../test/stand-in'
 
 const TSX = fileURLToPath(new URL('../../../node_modules/tsx/dist/cli.mjs', import.meta.url))
@@ -16,11 +17,12 @@ interface Outcome { code: number, out: string[], err: string[] }
 const lines = (text: string): string[] => text.split('\n').filter(l => l !== '')
 
 /** The operator command line as `npm run operator` starts it, in its own process. */
-function operator(args: string[], o: { dataDir?: string, cwd?: string } = {}): Promise<Outcome> {
+function operator(args: string[], o: { dataDir?: string, databaseUrl?: string, cwd?: string } = {}): Promise<Outcome> {
   const env = { ...process.env }
   delete env.TAVRIN_DATA_DIR
+  delete env.TAVRIN_DATABASE_URL
   if (o.dataDir !== undefined)
-    env.TAVRIN_DATA_DIR = o.dataDir
+    Object.assign(env, dataEnv({ dataDir: o.dataDir, databaseUrl: o.databaseUrl }))
   return new Promise((resolve) => {
     execFile(process.execPath, [TSX, CLI, ...args], { env, cwd: o.cwd }, (err, stdout, stderr) => {
       resolve({ code: err ? Number(err.code) : 0, out: lines(stdout), err: lines(stderr) })
@@ -41,7 +43,7 @@ describe('operator command line', () => {
   })
 
   it('works on the data folder of a running service named by TAVRIN_DATA_DIR', async () => {
-    const r = await operator(['add-member', '13700000009', 'pass-word', '小林'], { dataDir: t.svc.config.dataDir })
+    const r = await operator(['add-member', '13700000009', 'pass-word', '小林'], t.svc.config)
     expect(r).toMatchObject({ code: 0, err: [] })
     expect(r.out).toEqual([expect.stringMatching(/^added member 13700000009 "小林", invitation code [A-Z2-9]{6}$/)])
     await expect(t.login('13700000009', 'pass-word')).resolves.toBeTruthy()
@@ -67,7 +69,7 @@ describe('operator command line', () => {
     [['set-wxyd', 'javascript:alert(1)'], 'set-wxyd: the reading link must be an http or https address: javascript:alert(1)', 'usage: npm run operator -- set-wxyd <url>'],
     [['frobnicate'], 'unknown command: frobnicate', 'usage: npm run operator -- <command> [arguments]; npm run operator -- help lists the commands'],
   ])('refuses %j with one line, the usage and exit code 2', async (args, message, usage) => {
-    const r = await operator(args, { dataDir: t.svc.config.dataDir })
+    const r = await operator(args, t.svc.config)
     expect(r).toEqual({ code: 2, out: [], err: [message, usage] })
   })
 

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { configFromEnv, DEV_DEMO_OPERATOR_PASSWORD } from '../config'
 import { DEMO_OPERATOR, keepDemoPassword } from '../console/operators'
 import { ConsoleClient } from '../test/console-client'
+import { dataEnv } from '../test/databases'
 import { startService } from '../test/stand-in'
 
 let s: TestService
@@ -55,7 +56,7 @@ describe('console operator commands', () => {
   it('add-operator --password-stdin takes the password from standard input and does not print it', async () => {
     const r = spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'service/src/operator/cli.ts', 'add-operator', 'cashier', 'finance', '--password-stdin'], {
       input: 'piped-password-1\n',
-      env: { ...process.env, TAVRIN_DATA_DIR: s.svc.config.dataDir },
+      env: { ...process.env, ...dataEnv(s.svc.config) },
       encoding: 'utf8',
     })
     expect(r.stdout.trim()).toBe('operator cashier (finance) added')

@@ -30,3 +30,8 @@ export async function freshDatabase(): Promise<TestDatabase | undefined> {
   url.pathname = `/${name}`
   return { url: url.href, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
 }
+
+/** The settings a command line needs to work on a test service's data: its folder, and its database when that is PostgreSQL. */
+export function dataEnv(config: { dataDir: string, databaseUrl?: string }): Record<string, string> {
+  return { TAVRIN_DATA_DIR: config.dataDir, ...config.databaseUrl ? { TAVRIN_DATABASE_URL: config.databaseUrl } : {} }
+}
