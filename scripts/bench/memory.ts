@@ -1,15 +1,21 @@
 // Memory benchmark: the signed-in demo member opens 13 screens from home, one after another, and
-// goes back from each, round after round, in Chromium at a phone's size; after each round the page's
-// JavaScript heap is measured after a full garbage collection, whole and without compiled code.
-// Prints each round and the growth per round after the second; nothing is asserted. Run: npm run bench:memory [-- rounds]
-import type { Page } from '@playwright/test'
+// goes back from each, round after round, in Chromium at a phone's size. After each round: full
+// garbage collections, the JavaScript heap's used size, the DOM counters, and a heap snapshot whose
+// bytes are split by what keeps them (./heap-share.ts), so that the page's own share is told apart
+// from the engine's compiled code and from what the test driver itself keeps. Then the same rounds
+// on a bare page of plain sections: the driver and the engine alone.
+// Prints each round and the growth per round after the second; nothing is asserted.
+// Run: npm run bench:memory [-- rounds]
+import type { CDPSession, Page } from '@playwright/test'
+import type { HeapShare, Tally } from './heap-share'
 import { chromium } from '@playwright/test'
 import { DEMO_PHONE } from '../../service/src/seed/members'
 // @ts-expect-error plain JavaScript helper shared with the test runner script
 import { findChromium } from '../find-chromium.mjs'
+import { shareOf } from './heap-share'
 import { buildAndServe } from './serve'
 
-const rounds = Number(process.argv[2] ?? 6)
+const rounds = Math.max(3, Number(process.argv[2] ?? 6))
 
 /** One round: from home, each path of taps opens its screens one by one; then back to home. */
 const WALK: string[][] = [
@@ -22,6 +28,30 @@ const WALK: string[][] = [
   ['快手任务', '任务教程'],
 ]
 const SCREENS = WALK.reduce((n, path) => n + path.length, 0)
+
+/**
+ * The bare page: a home of buttons; each opens a plain section over the others, with a "返回"
+ * button and the same buttons again, so that the driver walks it exactly as it walks the app.
+ */
+const BARE_PAGE = `<!doctype html><meta charset="utf-8"><div id="app"></div><script>
+const labels = ${JSON.stringify([...new Set(WALK.flat())])}
+const app = document.getElementById('app')
+function screen(withBack) {
+  app.lastElementChild && (app.lastElementChild.hidden = true)
+  const s = document.createElement('section')
+  s.className = 'screen'
+  if (withBack) s.append(button('返回', () => { s.remove(); app.lastElementChild.hidden = false }))
+  for (const l of labels) s.append(button(l, () => screen(true)))
+  app.append(s)
+}
+function button(text, onclick) {
+  const b = document.createElement('button')
+  b.textContent = text
+  b.onclick = onclick
+  return b
+}
+screen(false)
+</script>`
 
 const screens = (page: Page) => page.locator('#app section.screen')
 const top = (page: Page) => page.locator('#app section.screen:visible')
@@ -39,76 +69,107 @@ async function back(page: Page): Promise<void> {
   await page.waitForFunction(n => document.querySelectorAll('#app section.screen').length < n, depth)
 }
 
+interface Round {
+  /** The JavaScript heap's used size, whole. */
+  heap: number
+  share: HeapShare
+  nodes: number
+  listeners: number
+}
+
+async function snapshot(cdp: CDPSession): Promise<string> {
+  const chunks: string[] = []
+  const add = (e: { chunk: string }): void => {
+    chunks.push(e.chunk)
+  }
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', add)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', add)
+  return chunks.join('')
+}
+
+async function measure(cdp: CDPSession): Promise<Round> {
+  // Several passes: a pass can free what held objects of the one before (weak maps, finalizers).
+  for (let i = 0; i < 3; i++)
+    await cdp.send('HeapProfiler.collectGarbage')
+  const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize
+  const dom = await cdp.send('Memory.getDOMCounters')
+  return { heap, nodes: dom.nodes, listeners: dom.jsEventListeners, share: shareOf(await snapshot(cdp)) }
+}
+
+/** Walks `page` for the rounds, measuring after each. */
+async function walk(page: Page, cdp: CDPSession): Promise<Round[]> {
+  const out: Round[] = []
+  for (let r = 0; r < rounds; r++) {
+    for (const path of WALK) {
+      for (const label of path)
+        await open(page, label)
+      for (const _ of path)
+        await back(page)
+    }
+    out.push(await measure(cdp))
+  }
+  return out
+}
+
 const served = await buildAndServe()
 await served.operator('rank-fill')
 await served.operator('stage-set', DEMO_PHONE, 'douyin', '10')
 await served.operator('stage-set', DEMO_PHONE, 'kshou', '13')
 await served.operator('sign-today', DEMO_PHONE, 'kshou')
 const browser = await chromium.launch({ executablePath: findChromium() as string | undefined })
-const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
-const page = await context.newPage()
-const cdp = await context.newCDPSession(page)
-await page.addInitScript(`localStorage.setItem('Token', ${JSON.stringify(await served.token())})`)
-await page.goto(`${served.app}/`)
-await top(page).getByTestId('username').filter({ hasText: /\S/ }).waitFor()
-
-async function collectGarbage(): Promise<void> {
-  for (let i = 0; i < 3; i++)
-    await cdp.send('HeapProfiler.collectGarbage')
+async function newPage(): Promise<{ page: Page, cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  return { page, cdp: await context.newCDPSession(page) }
 }
 
-interface HeapSnapshot {
-  snapshot: { meta: { node_fields: string[], node_types: [string[]] } }
-  nodes: number[]
-}
-
-/**
- * The bytes of the page's own JavaScript values in a heap snapshot (objects, arrays, closures,
- * strings, their shapes), leaving out the engine's compiled code and the browser's native objects,
- * which grow as the engine warms up and as the browser keeps its timing entries.
- */
-async function ownValues(): Promise<number> {
-  let text = ''
-  const add = (e: { chunk: string }): void => {
-    text += e.chunk
-  }
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', add)
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', add)
-  const snap = JSON.parse(text) as HeapSnapshot
-  const fields = snap.snapshot.meta.node_fields
-  const types = snap.snapshot.meta.node_types[0]
-  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')]
-  let bytes = 0
-  for (let i = 0; i < snap.nodes.length; i += fields.length) {
-    if (!['code', 'native', 'synthetic'].includes(types[snap.nodes[i + type]!]!))
-      bytes += snap.nodes[i + size]!
-  }
-  return bytes
-}
-
-const heaps: Array<{ used: number, own: number }> = []
-for (let r = 0; r < rounds; r++) {
-  for (const path of WALK) {
-    for (const label of path)
-      await open(page, label)
-    for (const _ of path)
-      await back(page)
-  }
-  await collectGarbage()
-  heaps.push({ used: (await cdp.send('Runtime.getHeapUsage')).usedSize, own: await ownValues() })
-}
+const app = await newPage()
+await app.page.addInitScript(`localStorage.setItem('Token', ${JSON.stringify(await served.token())})`)
+await app.page.goto(`${served.app}/`)
+await top(app.page).getByTestId('username').filter({ hasText: /\S/ }).waitFor()
+const appRounds = await walk(app.page, app.cdp)
+const bare = await newPage()
+await bare.page.setContent(BARE_PAGE)
+const bareRounds = await walk(bare.page, bare.cdp)
 await browser.close()
 await served.close()
 
-const mib = (n: number): string => `${(n / 1048576).toFixed(2)} MiB`
-console.log(`\nMemory, Chromium at 390x844: ${SCREENS} screens opened from home and closed again each round; after a full garbage collection`)
-console.log('  the JavaScript heap, and of it the page\'s own values (without compiled code and the browser\'s objects)')
-heaps.forEach((h, i) => console.log(`  after round ${String(i + 1).padStart(2)}: ${mib(h.used).padStart(9)}   own values ${mib(h.own)}`))
-if (heaps.length > 2) {
-  const perRound = (f: (h: { used: number, own: number }) => number): string => {
-    const n = (f(heaps.at(-1)!) - f(heaps[1]!)) / (heaps.length - 2) / 1024
-    return `${n >= 0 ? '+' : ''}${n.toFixed(1)} KiB`
-  }
-  console.log(`  growth per round after the second: heap ${perRound(h => h.used)}, own values ${perRound(h => h.own)} (goal: none)`)
+const kib = (n: number): string => (n / 1024).toFixed(1)
+const timing = (s: HeapShare): Tally => [...s.timing.values()].reduce((t, k) => ({ bytes: t.bytes + k.bytes, count: t.count + k.count }), { bytes: 0, count: 0 })
+const resources = (s: HeapShare): number => s.timing.get('PerformanceResourceTiming')?.count ?? 0
+const pageValues = (r: Round): number => r.share.values.bytes + r.share.dom.bytes
+/** Growth per round from the second round to the last. */
+function perRound(rs: Round[], f: (r: Round) => number): string {
+  const n = (f(rs.at(-1)!) - f(rs[1]!)) / (rs.length - 2)
+  return `${n >= 0 ? '+' : ''}${kib(n)}`
 }
+
+console.log(`\nMemory, Chromium at 390x844: the signed-in member opens ${SCREENS} screens from home and closes them again, ${rounds} rounds.`)
+console.log('After each round: three full garbage collections, the JavaScript heap\'s used size, the DOM counters, then a heap')
+console.log('snapshot whose bytes are split by what keeps them (KiB):')
+console.log('  values    the page\'s own JavaScript objects, arrays, closures, strings and their shapes')
+console.log('  DOM       the page\'s DOM nodes (detached ones counted apart), with the live node and event listener counts')
+console.log('  timing    the performance entries the browser keeps for the page (resource, paint, interaction, layout shift),')
+console.log('            each kind capped by the browser (150; 250 for resource entries); count of entries and of resource entries')
+console.log('  browser   the browser\'s other objects of the page: styles, layout, font caches, media records')
+console.log('  code      the engine\'s compiled code and what only it holds (type feedback, literal templates, script sources):')
+console.log('            it grows while the engine optimises the functions that run often, less each round')
+console.log('  driver    what only the test driver keeps: Playwright\'s injected scripts and their world, DevTools\' copies of')
+console.log('            the page\'s network traffic')
+console.log(`  ${'round'.padEnd(6)}${'heap MiB'.padStart(9)}${'values'.padStart(9)}${'DOM'.padStart(7)}${'nodes'.padStart(7)}${'lstnrs'.padStart(7)}${'timing'.padStart(8)}${'entries'.padStart(13)}${'browser'.padStart(9)}${'code'.padStart(8)}${'driver'.padStart(8)}`)
+for (const [i, r] of appRounds.entries()) {
+  const s = r.share
+  const entries = `${timing(s).count} (${resources(s)})`
+  console.log(`  ${String(i + 1).padEnd(6)}${(r.heap / 1048576).toFixed(2).padStart(9)}${kib(s.values.bytes).padStart(9)}${kib(s.dom.bytes).padStart(7)}${String(r.nodes).padStart(7)}${String(r.listeners).padStart(7)}${kib(timing(s).bytes).padStart(8)}${entries.padStart(13)}${kib(s.browser.bytes).padStart(9)}${kib(s.code.bytes).padStart(8)}${kib(s.driver.bytes).padStart(8)}`)
+}
+const last = appRounds.at(-1)!.share
+if (last.detached.count > 0)
+  console.log(`  detached DOM nodes after the last round: ${last.detached.count} (${kib(last.detached.bytes)} KiB)`)
+console.log(`  growth per round after the second (KiB): page's values and DOM ${perRound(appRounds, pageValues)} (goal: none), `
+  + `DOM nodes ${perRound(appRounds, r => r.nodes * 1024)}, listeners ${perRound(appRounds, r => r.listeners * 1024)}, `
+  + `timing ${perRound(appRounds, r => timing(r.share).bytes)}, code ${perRound(appRounds, r => r.share.code.bytes)}, `
+  + `driver ${perRound(appRounds, r => r.share.driver.bytes)}, whole heap ${perRound(appRounds, r => r.heap)}`)
+console.log(`  the same rounds on a bare page of plain sections (the driver and the engine alone): whole heap `
+  + `${(bareRounds[1]!.heap / 1048576).toFixed(2)} MiB after round 2, ${(bareRounds.at(-1)!.heap / 1048576).toFixed(2)} after round ${rounds}, `
+  + `${perRound(bareRounds, r => r.heap)} KiB per round (code ${perRound(bareRounds, r => r.share.code.bytes)}, driver ${perRound(bareRounds, r => r.share.driver.bytes)})`)
