@@ -14,6 +14,7 @@ import { resolveScreen } from './pages/registry'
 import { createWebPlatform } from './platform/web'
 import { preloadFeedback } from './platform/web/feedback'
 import { createHistorySync } from './platform/web/history'
+import { forgetResourceTimings } from './platform/web/resource-timings'
 import './app/base.css'
 import './app/touch.css'
 import './app/motion.css'
@@ -34,6 +35,7 @@ const nav: Navigator = new Navigator({
   onChange: (change) => {
     stackHistory.record(change)
     appLinks.open()
+    forgetResourceTimings(change)
   },
 })
 platform.onAppLink(appLinks.receive)
