@@ -27,16 +27,18 @@ export interface HeapShare {
   /** The browser's other objects of the page: styles, layout, font caches, media records. */
   browser: Tally
   /**
-   * The engine's own: compiled code and the objects' shapes (hidden classes, their transitions),
-   * and what only they hold (type feedback, literal templates, script sources, property names).
+   * The engine's own: compiled code, the objects' shapes (hidden classes, their transitions), its
+   * lists and caches, and what only they hold (type feedback, literal templates, script sources, property names).
    */
-  code: Tally
+  engine: Tally
   /** What is kept only by the test driver. */
   driver: Tally
 }
 
 /** The driver's own objects: none of them belongs to the page, nor does what only they hold. */
 const DRIVER_OBJECTS = new Set(['InjectedScript', 'UtilityScript'])
+/** The engine's own lists and caches (code dependencies, the number-to-text cache). */
+const ENGINE_NATIVES = new Set(['system / WeakArrayList', 'system / DoubleStringCache'])
 const DEVTOOLS_NETWORK = /^blink::NetworkResourcesData/
 const TIMING_ENTRY = /^(?:Performance\w+|LargestContentfulPaint|InteractionContentfulPaint|LayoutShift|LayoutShiftAttribution|SoftNavigationEntry|TaskAttributionTiming)$/
 const DOM_NODE = /^(?:Detached )?(?:<|HTML|SVG|Text$|Comment$|DocumentFragment|ShadowRoot|CDATASection)/
@@ -87,7 +89,7 @@ export function shareOf(json: string): HeapShare {
       blocked[i] = 1
   }
 
-  const engine = (i: number): boolean => type(i) === 'code' || type(i) === 'object shape'
+  const engine = (i: number): boolean => type(i) === 'code' || type(i) === 'object shape' || ENGINE_NATIVES.has(name(i))
   /** What the roots reach, through the engine's own objects or not, past the driver's objects or not. */
   const reach = (throughEngine: boolean, pastDriver = false): Uint8Array => {
     const seen = new Uint8Array(count)
@@ -115,7 +117,7 @@ export function shareOf(json: string): HeapShare {
   const held = reach(false)
 
   const tally = (): Tally => ({ bytes: 0, count: 0 })
-  const share: HeapShare = { values: tally(), dom: tally(), detached: tally(), timing: new Map(), browser: tally(), code: tally(), driver: tally() }
+  const share: HeapShare = { values: tally(), dom: tally(), detached: tally(), timing: new Map(), browser: tally(), engine: tally(), driver: tally() }
   const add = (t: Tally, bytes: number): void => {
     t.bytes += bytes
     t.count++
@@ -128,7 +130,7 @@ export function shareOf(json: string): HeapShare {
       add(share.driver, s)
     }
     else if (engine(i) || !held[i]) {
-      add(share.code, s)
+      add(share.engine, s)
     }
     else if (VALUE_TYPES.has(t)) {
       add(share.values, s)

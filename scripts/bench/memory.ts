@@ -136,40 +136,54 @@ await browser.close()
 await served.close()
 
 const kib = (n: number): string => (n / 1024).toFixed(1)
-const timing = (s: HeapShare): Tally => [...s.timing.values()].reduce((t, k) => ({ bytes: t.bytes + k.bytes, count: t.count + k.count }), { bytes: 0, count: 0 })
-const resources = (s: HeapShare): number => s.timing.get('PerformanceResourceTiming')?.count ?? 0
-const pageValues = (r: Round): number => r.share.values.bytes + r.share.dom.bytes
-/** Growth per round from the second round to the last. */
+const mib = (n: number): string => (n / 1048576).toFixed(2)
+function timing(s: HeapShare): Tally {
+  return [...s.timing.values()].reduce((t, k) => ({ bytes: t.bytes + k.bytes, count: t.count + k.count }), { bytes: 0, count: 0 })
+}
+/** Growth per round from the second round to the last, in KiB when `f` answers bytes. */
 function perRound(rs: Round[], f: (r: Round) => number): string {
-  const n = (f(rs.at(-1)!) - f(rs[1]!)) / (rs.length - 2)
-  return `${n >= 0 ? '+' : ''}${kib(n)}`
+  const n = (f(rs.at(-1)!) - f(rs[1]!)) / (rs.length - 2) / 1024
+  return `${n >= 0 ? '+' : ''}${n.toFixed(1)}`
 }
 
-console.log(`\nMemory, Chromium at 390x844: the signed-in member opens ${SCREENS} screens from home and closes them again, ${rounds} rounds.`)
-console.log('After each round: three full garbage collections, the JavaScript heap\'s used size, the DOM counters, then a heap')
-console.log('snapshot whose bytes are split by what keeps them (KiB):')
-console.log('  values    the page\'s own JavaScript objects, arrays, closures, strings and their shapes')
-console.log('  DOM       the page\'s DOM nodes (detached ones counted apart), with the live node and event listener counts')
-console.log('  timing    the performance entries the browser keeps for the page (resource, paint, interaction, layout shift),')
-console.log('            each kind capped by the browser (150; 250 for resource entries); count of entries and of resource entries')
-console.log('  browser   the browser\'s other objects of the page: styles, layout, font caches, media records')
-console.log('  code      the engine\'s compiled code and what only it holds (type feedback, literal templates, script sources):')
-console.log('            it grows while the engine optimises the functions that run often, less each round')
-console.log('  driver    what only the test driver keeps: Playwright\'s injected scripts and their world, DevTools\' copies of')
-console.log('            the page\'s network traffic')
-console.log(`  ${'round'.padEnd(6)}${'heap MiB'.padStart(9)}${'values'.padStart(9)}${'DOM'.padStart(7)}${'nodes'.padStart(7)}${'lstnrs'.padStart(7)}${'timing'.padStart(8)}${'entries'.padStart(13)}${'browser'.padStart(9)}${'code'.padStart(8)}${'driver'.padStart(8)}`)
-for (const [i, r] of appRounds.entries()) {
-  const s = r.share
-  const entries = `${timing(s).count} (${resources(s)})`
-  console.log(`  ${String(i + 1).padEnd(6)}${(r.heap / 1048576).toFixed(2).padStart(9)}${kib(s.values.bytes).padStart(9)}${kib(s.dom.bytes).padStart(7)}${String(r.nodes).padStart(7)}${String(r.listeners).padStart(7)}${kib(timing(s).bytes).padStart(8)}${entries.padStart(13)}${kib(s.browser.bytes).padStart(9)}${kib(s.code.bytes).padStart(8)}${kib(s.driver.bytes).padStart(8)}`)
-}
-const last = appRounds.at(-1)!.share
-if (last.detached.count > 0)
-  console.log(`  detached DOM nodes after the last round: ${last.detached.count} (${kib(last.detached.bytes)} KiB)`)
-console.log(`  growth per round after the second (KiB): page's values and DOM ${perRound(appRounds, pageValues)} (goal: none), `
-  + `DOM nodes ${perRound(appRounds, r => r.nodes * 1024)}, listeners ${perRound(appRounds, r => r.listeners * 1024)}, `
-  + `timing ${perRound(appRounds, r => timing(r.share).bytes)}, code ${perRound(appRounds, r => r.share.code.bytes)}, `
-  + `driver ${perRound(appRounds, r => r.share.driver.bytes)}, whole heap ${perRound(appRounds, r => r.heap)}`)
-console.log(`  the same rounds on a bare page of plain sections (the driver and the engine alone): whole heap `
-  + `${(bareRounds[1]!.heap / 1048576).toFixed(2)} MiB after round 2, ${(bareRounds.at(-1)!.heap / 1048576).toFixed(2)} after round ${rounds}, `
-  + `${perRound(bareRounds, r => r.heap)} KiB per round (code ${perRound(bareRounds, r => r.share.code.bytes)}, driver ${perRound(bareRounds, r => r.share.driver.bytes)})`)
+const COLUMNS: Array<[string, number, (r: Round) => string]> = [
+  ['heap MiB', 9, r => mib(r.heap)],
+  ['values', 9, r => kib(r.share.values.bytes)],
+  ['DOM', 7, r => kib(r.share.dom.bytes)],
+  ['nodes', 7, r => String(r.nodes)],
+  ['lstnrs', 7, r => String(r.listeners)],
+  ['timing', 8, r => kib(timing(r.share).bytes)],
+  ['entries', 13, r => `${timing(r.share).count} (${r.share.timing.get('PerformanceResourceTiming')?.count ?? 0})`],
+  ['browser', 9, r => kib(r.share.browser.bytes)],
+  ['engine', 8, r => kib(r.share.engine.bytes)],
+  ['driver', 8, r => kib(r.share.driver.bytes)],
+]
+const row = (first: string, cells: string[]): string => `  ${first.padEnd(6)}${cells.map((c, i) => c.padStart(COLUMNS[i]![1])).join('')}`
+
+console.log(`
+Memory, Chromium at 390x844: the signed-in member opens ${SCREENS} screens from home and closes them again, ${rounds} rounds.
+After each round: three full garbage collections, the JavaScript heap's used size (the figure first reported), the DOM
+counters, then a heap snapshot whose bytes are split by what keeps them (KiB):
+  values    the page's own JavaScript objects, arrays, closures and strings
+  DOM       the page's DOM nodes; nodes and event listeners alive, as the browser counts them
+  timing    the performance entries the browser keeps for the page (paint, interaction, layout shift, resource...), each
+            kind up to a cap of the browser's (150; 250 for resource entries): entries (of them resource entries)
+  browser   the browser's other objects of the page: styles, layout, image and font caches, media records
+  engine    the engine's compiled code, its objects' shapes and caches, and what only they hold (type feedback, literal
+            templates, script sources): it grows while the engine optimises the functions that run often, less each round
+  driver    what only the test driver keeps: Playwright's injected scripts and their world, DevTools' copies of the page's
+            network traffic (the driver listens to it)`)
+console.log(row('round', COLUMNS.map(c => c[0])))
+appRounds.forEach((r, i) => console.log(row(String(i + 1), COLUMNS.map(c => c[2](r)))))
+const detached = appRounds.at(-1)!.share.detached
+if (detached.count > 0)
+  console.log(`  detached DOM nodes after the last round: ${detached.count} (${kib(detached.bytes)} KiB)`)
+console.log(`  growth per round from round 2 to round ${rounds}:
+    the page's values and DOM     ${perRound(appRounds, r => r.share.values.bytes + r.share.dom.bytes)} KiB (goal: none)
+    DOM nodes, event listeners    ${perRound(appRounds, r => r.nodes * 1024)}, ${perRound(appRounds, r => r.listeners * 1024)}
+    timing entries                ${perRound(appRounds, r => timing(r.share).bytes)} KiB, ${perRound(appRounds, r => timing(r.share).count * 1024)} entries (until each kind's cap)
+    engine                        ${perRound(appRounds, r => r.share.engine.bytes)} KiB
+    driver                        ${perRound(appRounds, r => r.share.driver.bytes)} KiB
+    whole heap                    ${perRound(appRounds, r => r.heap)} KiB
+  the same rounds on a bare page of plain sections (the driver and the engine alone): whole heap ${mib(bareRounds[1]!.heap)} MiB after
+  round 2, ${mib(bareRounds.at(-1)!.heap)} MiB after round ${rounds}, ${perRound(bareRounds, r => r.heap)} KiB per round (engine ${perRound(bareRounds, r => r.share.engine.bytes)}, driver ${perRound(bareRounds, r => r.share.driver.bytes)})`)
