@@ -49,7 +49,7 @@ export function shareOf(json: string): HeapShare {
   const { node_fields: nf, node_types: [nodeTypes], edge_fields: ef, edge_types: [edgeTypes] } = snap.snapshot.meta
   const stride = nf.length
   const count = snap.nodes.length / stride
-  const [typeAt, nameAt, sizeAt, edgesAt] = ['type', 'name', 'self_size', 'edge_count'].map(f => nf.indexOf(f)) as [number, number, number, number]
+  const [typeAt, nameAt, sizeAt, edgesAt, detachedAt] = ['type', 'name', 'self_size', 'edge_count', 'detachedness'].map(f => nf.indexOf(f)) as [number, number, number, number, number]
   const [edgeTypeAt, edgeNameAt, edgeToAt] = ['type', 'name_or_index', 'to_node'].map(f => ef.indexOf(f)) as [number, number, number]
   const type = (i: number): string => nodeTypes[snap.nodes[i * stride + typeAt]!]!
   const name = (i: number): string => snap.strings[snap.nodes[i * stride + nameAt]!]!
@@ -137,7 +137,8 @@ export function shareOf(json: string): HeapShare {
     }
     else if (t === 'native' && DOM_NODE.test(n)) {
       add(share.dom, s)
-      if (n.startsWith('Detached '))
+      // The snapshot marks each node attached (1) or detached (2) where the browser can tell.
+      if (n.startsWith('Detached ') || (detachedAt >= 0 && snap.nodes[i * stride + detachedAt] === 2))
         add(share.detached, s)
     }
     else if (t === 'native' && TIMING_ENTRY.test(n)) {
