@@ -175,9 +175,8 @@ counters, then a heap snapshot whose bytes are split by what keeps them (KiB):
             network traffic (the driver listens to it)`)
 console.log(row('round', COLUMNS.map(c => c[0])))
 appRounds.forEach((r, i) => console.log(row(String(i + 1), COLUMNS.map(c => c[2](r)))))
-const detached = appRounds.at(-1)!.share.detached
-if (detached.count > 0)
-  console.log(`  detached DOM nodes after the last round: ${detached.count} (${kib(detached.bytes)} KiB)`)
+const detached = (r: Round): string => `${r.share.detached.count} (${kib(r.share.detached.bytes)} KiB)`
+console.log(`  detached DOM nodes (in DOM above): ${detached(appRounds[1]!)} after round 2, ${detached(appRounds.at(-1)!)} after round ${rounds}`)
 console.log(`  growth per round from round 2 to round ${rounds}:
     the page's values and DOM     ${perRound(appRounds, r => r.share.values.bytes + r.share.dom.bytes)} KiB (goal: none)
     DOM nodes, event listeners    ${perRound(appRounds, r => r.nodes * 1024)}, ${perRound(appRounds, r => r.listeners * 1024)}
