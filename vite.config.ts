@@ -4,7 +4,7 @@ import { defineConfig, loadEnv } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { checkLoginDigestSalt } from './scripts/login-digest-salt.ts'
 import { devService, serviceAddress } from './scripts/vite-dev-service.ts'
-import { FIRST_ANSWER, firstScreen } from './scripts/vite-first-screen.ts'
+import { firstScreen } from './scripts/vite-first-screen.ts'
 import { installableApp } from './scripts/vite-installable-app.ts'
 import { precompress } from './scripts/vite-precompress.ts'
 import { stripVantIconFont } from './scripts/vite-strip-icon-font.ts'
@@ -22,8 +22,7 @@ export default defineConfig(({ mode }) => {
     // Every component is written with setup (ours and the control library's): Vue's support for
     // the older options style stays out of the bundle.
     define: { __APP_VERSION__: JSON.stringify(pkg.version), __VUE_OPTIONS_API__: 'false' },
-    // The drawn login's first answers are a chunk of their own, run before the app's entry.
-    build: { target: 'es2020', assetsDir: 'static/build', sourcemap: false, manifest: true, modulePreload: { polyfill: false }, rollupOptions: { input: { 'index': 'index.html', 'first-answer': FIRST_ANSWER } } },
+    build: { target: 'es2020', assetsDir: 'static/build', sourcemap: false, manifest: true, modulePreload: { polyfill: false } },
     // The review console's dev server takes the next port, so that both run at once.
     server: { port: 5173 },
     test: {

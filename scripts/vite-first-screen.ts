@@ -1,21 +1,26 @@
 import type { IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { createServer } from 'vite'
+import { build, createServer } from 'vite'
+import { TOAST_FADE } from '../src/platform/web/toast-options.ts'
+import { firstStyles } from './first-styles.ts'
 
 /** The module, run at build time, that draws the first screens with the app's own components. */
 const PRERENDER = '/src/app/prerender.ts'
 /** Home's screen: its code and images are fetched from the page's first moment when a session is stored. */
 const HOME = 'src/pages/main/home/index.ts'
-/** The toasts' code: the login's first answer to a tap, the gate's "请检查网络". */
+/** The toasts' code: its styles draw the login's first answers too. */
 const TOASTS = 'src/platform/web/vant-toast.ts'
-/** The drawn login's answers to a tap before the app has come: a chunk of its own, an input of the build. */
-export const FIRST_ANSWER = 'src/app/first-answer.ts'
+/** The drawn login's answers to a tap before the app has come: built into the page beside its first script. */
+const FIRST_ANSWER = 'src/app/first-answer.ts'
 
 interface Chunk { type: 'chunk', fileName: string, facadeModuleId?: string | null, isEntry?: boolean, imports: string[], code: string, viteMetadata?: { importedCss?: Set<string> } }
 type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
 
-/** Draws the login and the launch image with the server renderer, from the sources of `root`. */
-async function renderFirstScreens(config: ResolvedConfig): Promise<{ login: string, session: string }> {
+/** What the server renderer draws at build: the login, the launch image, and the text toast. */
+interface FirstScreens { login: string, session: string, toast: string }
+
+/** Draws the first screens with the server renderer, from the sources of `root`. */
+async function renderFirstScreens(config: ResolvedConfig): Promise<FirstScreens> {
   const server = await createServer({
     configFile: false,
     root: config.root,
@@ -29,12 +34,30 @@ async function renderFirstScreens(config: ResolvedConfig): Promise<{ login: stri
     optimizeDeps: { noDiscovery: true, include: [] },
   })
   try {
-    const mod = await server.ssrLoadModule(PRERENDER) as { renderFirstScreens: () => Promise<{ login: string, session: string }> }
+    const mod = await server.ssrLoadModule(PRERENDER) as { renderFirstScreens: () => Promise<FirstScreens> }
     return await mod.renderFirstScreens()
   }
   finally {
     await server.close()
   }
+}
+
+/** The first answers' module compiled to one plain script, with what it imports (nothing of the app's framework). */
+async function compileFirstAnswer(config: ResolvedConfig): Promise<string> {
+  const out = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    logLevel: 'error',
+    define: config.define,
+    publicDir: false,
+    build: { write: false, minify: true, target: 'es2020', lib: { entry: FIRST_ANSWER, formats: ['iife'], name: 'tavrinFirstAnswer' } },
+  })
+  const outputs = (Array.isArray(out) ? out[0]! : out as { output: Array<{ type: string, code?: string }> }).output as Array<{ type: string, code?: string }>
+  const chunk = outputs.find(o => o.type === 'chunk')
+  if (!chunk?.code || /<\/script/i.test(chunk.code))
+    throw new Error('first screen: the first answers did not compile to a script the page can hold')
+  return chunk.code.trim()
 }
 
 const chunks = (bundle: Bundle): Chunk[] => Object.values(bundle).filter((o): o is Chunk & typeof o => o.type === 'chunk') as Chunk[]
@@ -87,14 +110,13 @@ function preloads(files: Files): string[][] {
  * The page's own first script, run before anything is drawn. With a stored session the login drawn
  * at build time never shows (the launch image stays), and the app's code and home's files are asked
  * for at once. Without one nothing but the drawn login's own files is fetched before its first frame
- * (so nothing competes with them). Once that frame is on the glass, the login's first answers come
- * (`answers`: its checks of the fields, with the toasts' code that shows them), then the app's code.
- * A submit of the drawn login form that its checks let through is held back for the app, which
- * sends it once it runs.
+ * (so nothing competes with them). Once that frame is on the glass, the app's code is asked for, and
+ * the whole stylesheets (`styled`): the app's code runs once they are there. A submit of the drawn
+ * login form is answered by the login's first answers (first-answer.ts, built in beside this script)
+ * or held back for the app, which sends it once it runs.
  */
-export function firstScript(entry: Code, answers: Code, withSession: Files): string {
+export function firstScript(entry: Code, withSession: Files): string {
   const appCode = preloads(entry.files)
-  const later = unique([...preloads(answers.files), ...appCode])
   const early = unique([...appCode, ...preloads(withSession)])
   const app = `import(${JSON.stringify(entry.module)})`
   return `(function(){var t;try{t=localStorage.getItem('Token')}catch(e){}var d=document;`
@@ -102,12 +124,17 @@ export function firstScript(entry: Code, answers: Code, withSession: Files): str
     + `if(t){d.documentElement.setAttribute('data-session','');ask(${JSON.stringify(early)})}`
     + `var w=window.tavrinFirstScreen={submitted:null};function hold(e){e.preventDefault();if(!(w.answer&&w.answer(e.target)))w.submitted=e.target}`
     + `d.addEventListener('submit',hold,true);w.stop=function(){d.removeEventListener('submit',hold,true)};`
-    + `d.addEventListener('DOMContentLoaded',function(){requestAnimationFrame(function(){setTimeout(function(){`
-    + `if(t){${app};return}ask(${JSON.stringify(later)});`
-    // The app's code runs once the answers' code has shown what it had to say: it takes a while.
-    + `import(${JSON.stringify(answers.module)}).then(function(){return w.said}).catch(function(){}).then(function(){${app}})`
+    + `${STYLED}d.addEventListener('DOMContentLoaded',function(){requestAnimationFrame(function(){setTimeout(function(){`
+    + `if(!t)ask(${JSON.stringify(appCode)});styled(function(){${app}})`
     + `})})})})()`
 }
+
+/**
+ * `styled(go)`: turns on the page's whole stylesheets (links laid in disabled, never fetched until
+ * now), then calls `go` once every one has come or failed.
+ */
+const STYLED = `function styled(go){var ls=[].slice.call(d.querySelectorAll('link[rel=stylesheet][disabled]')),n=ls.length;if(!n)return go();`
+  + `ls.forEach(function(l){l.onload=l.onerror=function(){if(!--n)go()};l.disabled=false})}`
 
 /** Links that fetch the same file once, at the first place they were asked for. */
 function unique(links: string[][]): string[][] {
@@ -124,15 +151,34 @@ function appEntry(bundle: Bundle): Code {
   return { module: `./${entry.fileName}`, files: { modules: [...closure(bundle, entry.fileName)], styles: [], images: [] } }
 }
 
-/** The drawn login's first answers: their module, and the files that it and the toasts' code need. */
-function firstAnswers(bundle: Bundle): Code {
-  const own = filesOf(bundle, FIRST_ANSWER, false)
-  const toasts = filesOf(bundle, TOASTS, false)
-  const union = (a: string[], b: string[]): string[] => [...new Set([...a, ...b])]
-  return {
-    module: `./${chunkOf(bundle, FIRST_ANSWER)!.fileName}`,
-    files: { modules: union(own.modules, toasts.modules), styles: union(own.styles, toasts.styles), images: union(own.images, toasts.images) },
-  }
+/** The text of a built stylesheet, when it can be laid into the page as it is (it names no file by a relative address). */
+function inlinable(bundle: Bundle, file: string): string | undefined {
+  const sheet = bundle[file]
+  const css = sheet?.type === 'asset' ? String(sheet.source) : undefined
+  return css !== undefined && !/url\(|<\//i.test(css) ? css : undefined
+}
+
+/**
+ * The first frame's styles come in the page itself, one round trip fewer before it, and only the
+ * rules that `drawn` (with the toasts' own) can match: the rest would only be parsed. Each whole
+ * stylesheet keeps its link, disabled (not fetched until the first script turns it on, after the
+ * first frame, before the app's code runs): the code that brings a lazy chunk's styles along takes a
+ * sheet with a link as there, and would otherwise lay it once more over the page. The whole sheets
+ * come after the cut one, so once they are there every rule stands in the cascade where it did.
+ */
+function withFirstStyles(html: string, bundle: Bundle, drawn: string): string {
+  const sheets: string[] = []
+  const page = html.replace(/<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/g, (link, file: string) => {
+    const css = inlinable(bundle, file)
+    if (css === undefined)
+      return link
+    sheets.push(file)
+    return `<link rel="stylesheet" href="./${file}" disabled>`
+  })
+  const toasts = filesOf(bundle, TOASTS, false).styles.filter(f => !sheets.includes(f) && inlinable(bundle, f) !== undefined)
+  const css = [...sheets, ...toasts].map(f => inlinable(bundle, f)!).join('\n')
+  const at = page.indexOf(`<link rel="stylesheet" href="./${sheets[0]}" disabled>`)
+  return at < 0 ? page : `${page.slice(0, at)}<style>${firstStyles(css, drawn, ['data-session'])}</style>${page.slice(at)}`
 }
 
 /** Which of the two drawn screens shows: chosen by the first script's mark on the page, before the first frame. */
@@ -157,26 +203,21 @@ export function firstScreen(): Plugin {
       async handler(html, ctx) {
         if (!ctx.bundle)
           return html
-        const { login, session } = await renderFirstScreens(config)
+        const { login, session, toast } = await renderFirstScreens(config)
         const drawn = `<div id="first-screen"><div data-first="login">${login}</div><div data-first="session">${session}</div></div>`
+        // The login's first answers show here; outside the drawn screens, which leave when the app's come.
+        const answer = `<div id="first-answer" hidden>${toast}</div>`
         // The entry is fetched and run by the first script.
         const tag = html.match(/<script type="module" crossorigin src="([^"]+)"><\/script>/)
         if (!tag || !html.includes('<div id="app"></div>'))
           throw new Error('first screen: index.html has no entry script or no <div id="app"></div>')
-        const head = `<style>${CHOICE}</style><script>${firstScript(appEntry(ctx.bundle), firstAnswers(ctx.bundle), filesOf(ctx.bundle, HOME))}</script>`
+        const head = `<style>${CHOICE}</style><script>${firstScript(appEntry(ctx.bundle), filesOf(ctx.bundle, HOME))}</script><script>${await compileFirstAnswer(config)}</script>`
         // So are the modules it imports: nothing but the drawn screen is fetched before its first frame.
         html = html.replace(tag[0], '').replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
-        // The first frame's stylesheets come in the page itself: one round trip fewer before it. Each
-        // keeps its link, disabled (never fetched): the code that brings a lazy chunk's styles along
-        // takes a sheet with a link as there, and would otherwise lay it once more over the page.
-        html = html.replace(/<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/g, (link, file: string) => {
-          const sheet = ctx.bundle![file]
-          const css = sheet?.type === 'asset' ? String(sheet.source) : undefined
-          return css !== undefined && !/url\(|<\//i.test(css) ? `<style>${css}</style><link rel="stylesheet" href="./${file}" disabled>` : link
-        })
+        html = withFirstStyles(html, ctx.bundle, `${drawn}${answer.replace('class="', `class="${TOAST_FADE}-enter-active ${TOAST_FADE}-leave-active `)}`)
         // Before the stylesheet and the entry, so that what it asks for is asked for as early as it can be.
         const at = html.search(/<(?:link|script)\b/)
-        return `${html.slice(0, at)}${head}${html.slice(at)}`.replace('<div id="app"></div>', `${drawn}<div id="app"></div>`)
+        return `${html.slice(0, at)}${head}${html.slice(at)}`.replace('<div id="app"></div>', `${drawn}${answer}<div id="app"></div>`)
       },
     },
   }

@@ -1,11 +1,70 @@
-// Run right after the first frame, before the app's own code has come: a tap on "登 录" of the
-// login drawn into the page is answered at once when the login's own checks of the fields have
-// something to say ("请输入账号"...), with the app's toast. A submit that passes them is held
-// for the app, which sends it once it runs (src/app/first-screen.ts).
+// Built into the page itself, beside its first script (scripts/vite-first-screen.ts): a tap on
+// "登 录" of the login drawn into the page is answered at once, before any of the app's code has
+// come, when the login's own checks of the fields have something to say ("请输入账号"...). The
+// answer is the app's text toast, drawn at build by the control library's own component into
+// `#first-answer`, shown here for the toast's time with its transition. A submit that passes the
+// checks is held for the app, which sends it once it runs (src/app/first-screen.ts).
 import { fieldsAnswer } from '../pages/login/login/checks'
-import { toast, toastsReady } from '../platform/web/feedback'
+import { TOAST_FADE, TOAST_MS } from '../platform/web/toast-options'
+
+/** Above the screens, where the control library lays its first popup. */
+const Z_INDEX = '2001'
 
 const held = window.tavrinFirstScreen
+let timer: ReturnType<typeof setTimeout> | undefined
+let appToasts: MutationObserver | undefined
+
+/** Plays the toast's transition `phase` on it, then `done`. */
+function fade(toast: HTMLElement, phase: 'enter' | 'leave', done: () => void = () => {}): void {
+  const active = `${TOAST_FADE}-${phase}-active`
+  toast.classList.remove(`${TOAST_FADE}-enter-active`, `${TOAST_FADE}-leave-active`)
+  toast.classList.add(active)
+  const end = (): void => {
+    toast.removeEventListener('animationend', end)
+    if (toast.classList.contains(active)) {
+      toast.classList.remove(active)
+      done()
+    }
+  }
+  toast.addEventListener('animationend', end)
+  // No transition to play (none in the stylesheet, or none wanted): done at once.
+  if (toast.getAnimations().length === 0)
+    end()
+}
+
+/** Takes the drawn toast away: after its leaving transition, or at once. */
+function hide(box: HTMLElement, at = false): void {
+  clearTimeout(timer)
+  appToasts?.disconnect()
+  const toast = box.firstElementChild as HTMLElement
+  if (at)
+    box.hidden = true
+  else
+    fade(toast, 'leave', () => (box.hidden = true))
+}
+
+/** Shows the drawn toast saying `text`, as the app's toast would. */
+function say(text: string): void {
+  const box = document.getElementById('first-answer')
+  const toast = box?.firstElementChild as HTMLElement | null
+  const message = box?.querySelector('.van-toast__text')
+  if (!box || !toast || !message)
+    return
+  clearTimeout(timer)
+  message.textContent = text
+  toast.style.zIndex = Z_INDEX
+  if (box.hidden) {
+    box.hidden = false
+    fade(toast, 'enter')
+  }
+  timer = setTimeout(() => hide(box), TOAST_MS)
+  // A toast of the app's own, once it runs, takes this one's place.
+  appToasts ??= new MutationObserver(() => {
+    if ([...document.querySelectorAll('.van-toast')].some(t => !box.contains(t)))
+      hide(box, true)
+  })
+  appToasts.observe(document.body, { childList: true })
+}
 
 /** Answers a submit of the drawn login form, when its checks have an answer; true if they had. */
 function answer(form: HTMLFormElement): boolean {
@@ -13,13 +72,9 @@ function answer(form: HTMLFormElement): boolean {
   const said = fieldsAnswer(value('username'), value('current-password'))
   if (said === undefined)
     return false
-  toast(said)
+  say(said)
   return true
 }
 
-if (held) {
+if (held)
   held.answer = answer
-  if (held.submitted && answer(held.submitted))
-    held.submitted = null
-  held.said = toastsReady()
-}

@@ -1,7 +1,8 @@
 // Run at build time, in Node: draws the app's first screens with the app's own components, as the
 // app draws them at start, so that the page can show them before its code has arrived.
 import type { Target } from '../core/screen-table'
-import { createSSRApp } from 'vue'
+import { Toast } from 'vant/es/toast'
+import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { createApiClient } from '../common/api'
 import { settings } from '../common/settings'
@@ -10,6 +11,7 @@ import { Navigator } from '../core/navigator'
 import { ENTRY_ROUTE, LOGIN_TARGET } from '../core/screen-table'
 import { resolveScreen } from '../pages/registry'
 import { FakePlatform } from '../platform/fake'
+import { textToast, TOAST_MS } from '../platform/web/toast-options'
 import App from './App.vue'
 import { installApp } from './install'
 
@@ -34,7 +36,19 @@ async function renderAt(first: Target, token: string): Promise<string> {
   return html
 }
 
-/** The first screen without a session (the login) and with one (the launch image over the gate). */
-export async function renderFirstScreens(): Promise<{ login: string, session: string }> {
-  return { login: await renderAt(LOGIN_TARGET, ''), session: await renderAt(`/${ENTRY_ROUTE}`, 'stored') }
+/**
+ * A text toast as the app shows it, in place (not moved to the end of the page), saying `message`:
+ * the page's answers before the app has come put their own text into it.
+ */
+async function renderToast(message: string): Promise<string> {
+  const html = await renderToString(createSSRApp({ render: () => h(Toast, { ...textToast(message, TOAST_MS), show: true }) }))
+  return html.replaceAll(' style=""', '')
+}
+
+/**
+ * The first screen without a session (the login) and with one (the launch image over the gate), and
+ * the text toast the login's first answers show.
+ */
+export async function renderFirstScreens(): Promise<{ login: string, session: string, toast: string }> {
+  return { login: await renderAt(LOGIN_TARGET, ''), session: await renderAt(`/${ENTRY_ROUTE}`, 'stored'), toast: await renderToast('…') }
 }

@@ -2,6 +2,7 @@
 // code is fetched right after the first screen has rendered (`preloadFeedback`), so that a toast
 // can still show once the network is gone ("请检查网络"). Calls run in the order they were made.
 import type { OverlayLayer } from '../types'
+import { TOAST_MS } from './toast-options'
 
 let toastModule: Promise<typeof import('./vant-toast')> | undefined
 let chain: Promise<unknown> = Promise.resolve()
@@ -31,7 +32,7 @@ export function toastsReady(): Promise<void> {
   return chain.then(() => loadToast()).then(() => {}, () => {})
 }
 
-export function toast(text: string, durationMs = 1500): void {
+export function toast(text: string, durationMs = TOAST_MS): void {
   withToast(m => m.showText(text, durationMs))
 }
 
