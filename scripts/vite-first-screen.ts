@@ -110,10 +110,10 @@ function preloads(files: Files): string[][] {
  * The page's own first script, run before anything is drawn. With a stored session the login drawn
  * at build time never shows (the launch image stays), and the app's code and home's files are asked
  * for at once. Without one nothing but the drawn login's own files is fetched before its first frame
- * (so nothing competes with them). Once that frame is on the glass, the app's code is asked for, and
- * the whole stylesheets (`styled`): the app's code runs once they are there. A submit of the drawn
- * login form is answered by the login's first answers (first-answer.ts, built in beside this script)
- * or held back for the app, which sends it once it runs.
+ * (so nothing competes with them); once that frame is on the glass, the app's code is asked for.
+ * Either way the whole stylesheets are turned on after the first frame (`WHOLE_STYLES`). A submit of
+ * the drawn login form is answered by the login's first answers (first-answer.ts, built in beside
+ * this script) or held back for the app, which sends it once it runs.
  */
 export function firstScript(entry: Code, withSession: Files): string {
   const appCode = preloads(entry.files)
@@ -121,20 +121,18 @@ export function firstScript(entry: Code, withSession: Files): string {
   const app = `import(${JSON.stringify(entry.module)})`
   return `(function(){var t;try{t=localStorage.getItem('Token')}catch(e){}var d=document;`
     + `function ask(fs){fs.forEach(function(f){var l=d.createElement('link');l.rel=f[0];l.href=f[1];if(f[2])l.as=f[2];l.crossOrigin='';d.head.appendChild(l)})}`
+    + `function drawn(f){d.addEventListener('DOMContentLoaded',function(){requestAnimationFrame(function(){setTimeout(f)})})}${WHOLE_STYLES}`
     + `if(t){d.documentElement.setAttribute('data-session','');ask(${JSON.stringify(early)})}`
     + `var w=window.tavrinFirstScreen={submitted:null};function hold(e){e.preventDefault();if(!(w.answer&&w.answer(e.target)))w.submitted=e.target}`
     + `d.addEventListener('submit',hold,true);w.stop=function(){d.removeEventListener('submit',hold,true)};`
-    + `${STYLED}d.addEventListener('DOMContentLoaded',function(){requestAnimationFrame(function(){setTimeout(function(){`
-    + `if(!t)ask(${JSON.stringify(appCode)});styled(function(){${app}})`
-    + `})})})})()`
+    + `drawn(function(){if(t){${app};return}ask(${JSON.stringify(appCode)});${app}})})()`
 }
 
 /**
- * `styled(go)`: turns on the page's whole stylesheets (links laid in disabled, never fetched until
- * now), then calls `go` once every one has come or failed.
+ * Turns on the page's whole stylesheets (laid in as links, disabled, so never fetched before)
+ * after the first frame: they are there before the app draws anything (src/app/first-screen.ts).
  */
-const STYLED = `function styled(go){var ls=[].slice.call(d.querySelectorAll('link[rel=stylesheet][disabled]')),n=ls.length;if(!n)return go();`
-  + `ls.forEach(function(l){l.onload=l.onerror=function(){if(!--n)go()};l.disabled=false})}`
+const WHOLE_STYLES = `drawn(function(){[].forEach.call(d.querySelectorAll('link[rel=stylesheet][disabled]'),function(l){l.disabled=false})});`
 
 /** Links that fetch the same file once, at the first place they were asked for. */
 function unique(links: string[][]): string[][] {

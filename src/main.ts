@@ -1,8 +1,9 @@
 import type { Target } from './core/screen-table'
 import { createApp } from 'vue'
+import { afterDrawn } from './app/after-drawn'
 import App from './app/App.vue'
 import { followDialogs } from './app/dialog-focus'
-import { takeOverFirstScreen } from './app/first-screen'
+import { beforeTakeOver, takeOverFirstScreen } from './app/first-screen'
 import { installApp } from './app/install'
 import { createApiClient, readToken } from './common/api'
 import { signedInMember } from './common/member'
@@ -42,9 +43,6 @@ platform.onAppLink(appLinks.receive)
 // Each dialog or previewer open over the screens is one more step for the browser's back to take.
 platform.overlays.onChange(change => stackHistory.record(change))
 
-// The toasts' code: the login's first answers are toasts, and toasts must still show when the
-// network has gone. Asked for at once, so it is there by the time the first screen answers a tap.
-preloadFeedback()
 const app = createApp(App, { nav, stackHistory })
 installApp(app, api, platform)
 
@@ -53,8 +51,11 @@ installApp(app, api, platform)
 const first: Target = readToken(platform) === '' ? LOGIN_TARGET : `/${ENTRY_ROUTE}`
 nav.push(first)
 // Mounted with its first screen already on the stack, so that the app's first frame draws it.
-void nav.idle().then(() => {
+void nav.idle().then(beforeTakeOver).then(() => {
   app.mount('#app')
   takeOverFirstScreen(document.getElementById('app')!)
   followDialogs()
+  // The toasts' code, which must still show when the network has gone: asked for once the app's
+  // first frame is drawn (the drawn login's first answers need none of it).
+  afterDrawn(preloadFeedback)
 })

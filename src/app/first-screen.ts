@@ -3,6 +3,26 @@
 // already chosen which of its two screens shows, and holds back a submit of its form until now.
 import { afterDrawn } from './after-drawn'
 
+/** The longest wait for a stylesheet that may have failed before anyone listened. */
+const STYLES_AT_THE_LATEST_MS = 3000
+
+/**
+ * Settles once the page's whole stylesheets are there (or failed), turning on any still off, and
+ * the frame after now has been drawn: the page's own styles hold only what its drawn screens use,
+ * and the app draws more. Taps made meanwhile, and what the drawn login says to them, come first.
+ */
+export function beforeTakeOver(): Promise<void> {
+  const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map(link => new Promise<void>((resolve) => {
+    if (link.sheet && !link.disabled)
+      return resolve()
+    link.addEventListener('load', () => resolve(), { once: true })
+    link.addEventListener('error', () => resolve(), { once: true })
+    setTimeout(resolve, STYLES_AT_THE_LATEST_MS)
+    link.disabled = false
+  }))
+  return Promise.all(sheets).then(() => new Promise(resolve => afterDrawn(resolve)))
+}
+
 /** What the page's script leaves for the app. */
 export interface FirstScreenHold {
   /** The form that the member submitted (a tap on "登 录") before the app ran, if any. */
@@ -11,8 +31,6 @@ export interface FirstScreenHold {
   stop: () => void
   /** Answers a submit at once instead of holding it, when it returns true (set by first-answer.ts). */
   answer?: (form: HTMLFormElement) => boolean
-  /** Settles once the toasts' code is there and a tap made before first-answer.ts ran is answered: the app's code waits for it. */
-  said?: Promise<void>
 }
 
 declare global {
