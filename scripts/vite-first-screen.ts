@@ -1,7 +1,7 @@
 import type { IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { build, createServer } from 'vite'
-import { TOAST_FADE } from '../src/platform/web/toast-options.ts'
+import { TOAST_LEAVING } from '../src/platform/web/toast-options.ts'
 import { firstStyles } from './first-styles.ts'
 
 /** The module, run at build time, that draws the first screens with the app's own components. */
@@ -110,7 +110,8 @@ function preloads(files: Files): string[][] {
  * The page's own first script, run before anything is drawn. With a stored session the login drawn
  * at build time never shows (the launch image stays), and the app's code and home's files are asked
  * for at once. Without one nothing but the drawn login's own files is fetched before its first frame
- * (so nothing competes with them); once that frame is on the glass, the app's code is asked for.
+ * (so nothing competes with them); once that frame is on the glass, the app's code is asked for,
+ * and run when nothing more pressing waits (`QUIETLY`), so that the drawn login answers taps first.
  * Either way the whole stylesheets are turned on after the first frame (`WHOLE_STYLES`). A submit of
  * the drawn login form is answered by the login's first answers (first-answer.ts, built in beside
  * this script) or held back for the app, which sends it once it runs.
@@ -125,8 +126,15 @@ export function firstScript(entry: Code, withSession: Files): string {
     + `if(t){d.documentElement.setAttribute('data-session','');ask(${JSON.stringify(early)})}`
     + `var w=window.tavrinFirstScreen={submitted:null};function hold(e){e.preventDefault();if(!(w.answer&&w.answer(e.target)))w.submitted=e.target}`
     + `d.addEventListener('submit',hold,true);w.stop=function(){d.removeEventListener('submit',hold,true)};`
-    + `drawn(function(){if(t){${app};return}ask(${JSON.stringify(appCode)});${app}})})()`
+    + `${QUIETLY}drawn(function(){if(t){${app};return}ask(${JSON.stringify(appCode)});quietly(function(){${app}})})})()`
 }
+
+/**
+ * `quietly(f)`: runs `f` once nothing more pressing waits (the member's taps, frames, what the page
+ * has to say to them), at the latest a second on; at once where the browser cannot tell.
+ */
+const QUIETLY = `function quietly(f){var done,s=window.scheduler,p=s&&s.postTask,g=function(){if(!done){done=1;f()}};`
+  + `if(p)s.postTask(g,{priority:'background'});setTimeout(g,p?1000:0)}`
 
 /**
  * Turns on the page's whole stylesheets (laid in as links, disabled, so never fetched before)
@@ -212,7 +220,7 @@ export function firstScreen(): Plugin {
         const head = `<style>${CHOICE}</style><script>${firstScript(appEntry(ctx.bundle), filesOf(ctx.bundle, HOME))}</script><script>${await compileFirstAnswer(config)}</script>`
         // So are the modules it imports: nothing but the drawn screen is fetched before its first frame.
         html = html.replace(tag[0], '').replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
-        html = withFirstStyles(html, ctx.bundle, `${drawn}${answer.replace('class="', `class="${TOAST_FADE}-enter-active ${TOAST_FADE}-leave-active `)}`)
+        html = withFirstStyles(html, ctx.bundle, `${drawn}${answer.replace('class="', `class="${TOAST_LEAVING} `)}`)
         // Before the stylesheet and the entry, so that what it asks for is asked for as early as it can be.
         const at = html.search(/<(?:link|script)\b/)
         return `${html.slice(0, at)}${head}${html.slice(at)}`.replace('<div id="app"></div>', `${drawn}${answer}<div id="app"></div>`)

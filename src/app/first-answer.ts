@@ -2,10 +2,11 @@
 // "登 录" of the login drawn into the page is answered at once, before any of the app's code has
 // come, when the login's own checks of the fields have something to say ("请输入账号"...). The
 // answer is the app's text toast, drawn at build by the control library's own component into
-// `#first-answer`, shown here for the toast's time with its transition. A submit that passes the
+// `#first-answer`, shown here at once (readable in its first frame: no fading in) for the toast's
+// time, and leaving with the toast's own transition. A submit that passes the
 // checks is held for the app, which sends it once it runs (src/app/first-screen.ts).
 import { fieldsAnswer } from '../pages/login/login/checks'
-import { TOAST_FADE, TOAST_MS } from '../platform/web/toast-options'
+import { TOAST_LEAVING, TOAST_MS } from '../platform/web/toast-options'
 
 /** Above the screens, where the control library lays its first popup. */
 const Z_INDEX = '2001'
@@ -14,15 +15,13 @@ const held = window.tavrinFirstScreen
 let timer: ReturnType<typeof setTimeout> | undefined
 let appToasts: MutationObserver | undefined
 
-/** Plays the toast's transition `phase` on it, then `done`. */
-function fade(toast: HTMLElement, phase: 'enter' | 'leave', done: () => void = () => {}): void {
-  const active = `${TOAST_FADE}-${phase}-active`
-  toast.classList.remove(`${TOAST_FADE}-enter-active`, `${TOAST_FADE}-leave-active`)
-  toast.classList.add(active)
+/** Plays the toast's leaving transition on it, then `done`, unless it shows again meanwhile. */
+function fadeOut(toast: HTMLElement, done: () => void): void {
+  toast.classList.add(TOAST_LEAVING)
   const end = (): void => {
     toast.removeEventListener('animationend', end)
-    if (toast.classList.contains(active)) {
-      toast.classList.remove(active)
+    if (toast.classList.contains(TOAST_LEAVING)) {
+      toast.classList.remove(TOAST_LEAVING)
       done()
     }
   }
@@ -40,7 +39,7 @@ function hide(box: HTMLElement, at = false): void {
   if (at)
     box.hidden = true
   else
-    fade(toast, 'leave', () => (box.hidden = true))
+    fadeOut(toast, () => (box.hidden = true))
 }
 
 /** Shows the drawn toast saying `text`, as the app's toast would. */
@@ -53,10 +52,8 @@ function say(text: string): void {
   clearTimeout(timer)
   message.textContent = text
   toast.style.zIndex = Z_INDEX
-  if (box.hidden) {
-    box.hidden = false
-    fade(toast, 'enter')
-  }
+  toast.classList.remove(TOAST_LEAVING)
+  box.hidden = false
   timer = setTimeout(() => hide(box), TOAST_MS)
   // A toast of the app's own, once it runs, takes this one's place.
   appToasts ??= new MutationObserver(() => {

@@ -8,8 +8,9 @@ const STYLES_AT_THE_LATEST_MS = 3000
 
 /**
  * Settles once the page's whole stylesheets are there (or failed), turning on any still off, and
- * the frame after now has been drawn: the page's own styles hold only what its drawn screens use,
- * and the app draws more. Taps made meanwhile, and what the drawn login says to them, come first.
+ * the frame after now has been drawn and nothing more pressing waits: the page's own styles hold
+ * only what its drawn screens use, and the app draws more; taps made meanwhile, and what the drawn
+ * login says to them, come first.
  */
 export function beforeTakeOver(): Promise<void> {
   const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map(link => new Promise<void>((resolve) => {
@@ -20,7 +21,28 @@ export function beforeTakeOver(): Promise<void> {
     setTimeout(resolve, STYLES_AT_THE_LATEST_MS)
     link.disabled = false
   }))
-  return Promise.all(sheets).then(() => new Promise(resolve => afterDrawn(resolve)))
+  return Promise.all(sheets).then(() => new Promise(resolve => afterDrawn(() => quietly(resolve))))
+}
+
+/** The longest wait for the browser to have nothing more pressing to do. */
+const QUIET_AT_THE_LATEST_MS = 1000
+
+interface Scheduler { postTask: (fn: () => void, options: { priority: 'background' }) => unknown }
+
+/** Runs `fn` once nothing more pressing waits (taps, frames), at the latest a second on; at once where the browser cannot tell. */
+function quietly(fn: () => void): void {
+  const scheduler = (window as { scheduler?: Scheduler }).scheduler
+  if (!scheduler)
+    return fn()
+  let done = false
+  const run = (): void => {
+    if (!done) {
+      done = true
+      fn()
+    }
+  }
+  scheduler.postTask(run, { priority: 'background' })
+  setTimeout(run, QUIET_AT_THE_LATEST_MS)
 }
 
 /** What the page's script leaves for the app. */

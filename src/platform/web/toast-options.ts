@@ -7,6 +7,9 @@ export const TOAST_MS = 1500
 /** The toast's transition: its classes come and go as it shows and leaves. */
 export const TOAST_FADE = 'van-fade'
 
+/** The class a toast has while it leaves (the transition's own naming). */
+export const TOAST_LEAVING = `${TOAST_FADE}-leave-active`
+
 // A toast is a message read out as it shows, not a dialog that wants the focus (passed through to
 // the control library's popup, which would be a dialog).
 export const STATUS = { 'role': 'status', 'aria-live': 'polite', 'tabindex': -1 } as const
