@@ -51,6 +51,34 @@ async function holdTheApp(page: Page): Promise<{ release: () => void }> {
   return { release }
 }
 
+/** Holds back the page's whole stylesheets until `release`: only the styles laid into the page draw it. */
+async function holdTheStyles(page: Page): Promise<{ release: () => void }> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  await page.route(/\/static\/build\/[^/]+\.css$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return { release }
+}
+
+/** Whether every stylesheet the page links to is there. */
+function stylesIn(page: Page): Promise<boolean> {
+  return page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].every(l => !l.disabled && l.sheet !== null))
+}
+
+/** How a toast looks: where it is, its colours and its type. */
+function toastLook(toast: Locator): Promise<Record<string, unknown>> {
+  return toast.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const css = getComputedStyle(el)
+    const text = getComputedStyle(el.querySelector('.van-toast__text')!)
+    return { role: el.getAttribute('role'), box: [r.x, r.y, r.width, r.height].map(Math.round), background: css.backgroundColor, radius: css.borderRadius, color: css.color, font: text.fontSize, padding: css.padding }
+  })
+}
+
 /** The copy of a screen drawn into the page at build time. */
 const drawnAtBuild = (page: Page, route: string): Locator => page.locator(`#first-screen section.screen[data-route="${route}"]`)
 
@@ -95,16 +123,58 @@ for (const viewport of [{ width: 390, height: 844 }, { width: 1280, height: 800 
   })
 }
 
-test('a tap on "登 录" before the app runs is answered by the login\'s own checks at once ("请输入账号" for empty fields), and the app takes over on the same page', async ({ page, standIn }) => {
+test('a tap on "登 录" before the app runs is answered by the login\'s own checks at once ("请输入账号" for empty fields), as the app\'s own toast, for its time; the app takes over on the same page', async ({ page, standIn }) => {
   const app = await holdTheApp(page)
   await page.goto(`${standIn.url}/`, { waitUntil: 'commit' })
   await drawnAtBuild(page, LOGIN).getByRole('button', { name: '登 录' }).click()
-  const answer = page.locator('.van-toast').getByText('请输入账号', { exact: true })
-  await expect(answer).toBeVisible()
+  const early = page.getByRole('status').filter({ hasText: '请输入账号' })
+  await expect(early).toBeVisible()
+  const drawnLook = await toastLook(early)
+  // Shown for the toast's time, then gone: nothing of the app's code has come meanwhile.
+  await expect(early).toBeHidden({ timeout: 3000 })
+  await drawnAtBuild(page, LOGIN).getByPlaceholder('请输入手机号').fill(DEMO_PHONE)
+  await drawnAtBuild(page, LOGIN).getByRole('button', { name: '登 录' }).click()
+  await expect(page.getByRole('status').filter({ hasText: '请输入登录密码' })).toBeVisible()
+  expect(await page.evaluate(() => performance.getEntriesByType('resource').filter(e => e.name.endsWith('.js')).length)).toBe(0)
+
   app.release()
   await expect(page.locator('#first-screen')).toHaveCount(0)
-  await expect(screen(page, LOGIN)).toBeVisible()
+  const login = screen(page, LOGIN)
+  await expect(login.getByPlaceholder('请输入手机号')).toHaveValue(DEMO_PHONE)
   expect(page.url()).toBe(`${standIn.url}/`)
+  // The app's own toast, to the same tap with the same fields, looks the same and stands in the same place.
+  await login.getByPlaceholder('请输入手机号').fill('')
+  await login.getByRole('button', { name: '登 录' }).click()
+  const live = page.locator('.van-toast').filter({ hasText: '请输入账号' })
+  await expect(live).toBeVisible()
+  expect(await toastLook(live)).toEqual(drawnLook)
+})
+
+test('the page\'s own styles draw the login as the whole stylesheets do: nothing moves or changes when they arrive, and the app\'s later screens are styled', async ({ page, standIn }) => {
+  await watchFrames(page)
+  const app = await holdTheApp(page)
+  const styles = await holdTheStyles(page)
+  await page.goto(`${standIn.url}/`, { waitUntil: 'commit' })
+  const early = drawnAtBuild(page, LOGIN)
+  await expect(early.getByRole('button', { name: '登 录' })).toBeVisible()
+  expect(await stylesIn(page)).toBe(false)
+  const before = { places: await places(early), look: await page.screenshot() }
+
+  styles.release()
+  await expect.poll(() => stylesIn(page)).toBe(true)
+  expect(await places(early)).toEqual(before.places)
+  expect((await page.screenshot()).equals(before.look)).toBe(true)
+
+  app.release()
+  const login = screen(page, LOGIN)
+  await login.getByText('忘记密码？').click()
+  // A screen the drawn ones never showed: its title bar's back button stands at its corner.
+  const back = screen(page, 'pages/login/findback').getByRole('button', { name: '返回' })
+  await expect(back).toBeVisible()
+  const box = (await back.boundingBox())!
+  expect([box.x, box.y, box.width, box.height]).toEqual([4, 0, 44, 44])
+  expect(await back.evaluate(el => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0)')
+  expect(await seen(page)).toMatchObject({ shifted: 0 })
 })
 
 test('a tap on "登 录" with both fields filled before the app runs is held for the app, which signs in', async ({ page, standIn }) => {

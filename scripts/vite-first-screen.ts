@@ -78,6 +78,27 @@ function chunkOf(bundle: Bundle, source: string): Chunk | undefined {
   return chunks(bundle).find(c => c.facadeModuleId?.replace(/\\/g, '/').endsWith(source))
 }
 
+/**
+ * The stylesheets a module's chunk brings along, in the order the page lays them in (each chunk's
+ * imports' before its own), so that the cascade is the app's.
+ */
+function stylesInOrder(bundle: Bundle, source: string): string[] {
+  const order: string[] = []
+  const visit = (file: string): void => {
+    const chunk = bundle[file] as Chunk | undefined
+    if (!chunk || order.includes(file))
+      return
+    order.push(file)
+    chunk.imports.forEach(visit)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) {
+      if (!order.includes(css))
+        order.push(css)
+    }
+  }
+  visit(chunkOf(bundle, source)!.fileName)
+  return order.filter(f => f.endsWith('.css'))
+}
+
 /** Files to fetch ahead: code, styles and images. */
 export interface Files { modules: string[], styles: string[], images: string[] }
 
@@ -181,7 +202,7 @@ function withFirstStyles(html: string, bundle: Bundle, drawn: string): string {
     sheets.push(file)
     return `<link rel="stylesheet" href="./${file}" disabled>`
   })
-  const toasts = filesOf(bundle, TOASTS, false).styles.filter(f => !sheets.includes(f) && inlinable(bundle, f) !== undefined)
+  const toasts = stylesInOrder(bundle, TOASTS).filter(f => !sheets.includes(f) && inlinable(bundle, f) !== undefined)
   const css = [...sheets, ...toasts].map(f => inlinable(bundle, f)!).join('\n')
   const at = page.indexOf(`<link rel="stylesheet" href="./${sheets[0]}" disabled>`)
   return at < 0 ? page : `${page.slice(0, at)}<style>${firstStyles(css, drawn, ['data-session'])}</style>${page.slice(at)}`
