@@ -19,14 +19,13 @@ type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
 /** What the server renderer draws at build: the login, the launch image, and the text toast. */
 interface FirstScreens { login: string, session: string, toast: string }
 
+/** A build of its own inside this one, over the same sources and settings. */
+const inner = (config: ResolvedConfig) => ({ configFile: false, root: config.root, mode: config.mode, logLevel: 'error', define: config.define }) as const
+
 /** Draws the first screens with the server renderer, from the sources of `root`. */
 async function renderFirstScreens(config: ResolvedConfig): Promise<FirstScreens> {
   const server = await createServer({
-    configFile: false,
-    root: config.root,
-    mode: config.mode,
-    logLevel: 'error',
-    define: config.define,
+    ...inner(config),
     plugins: [vue({ isProduction: config.isProduction })],
     ssr: { noExternal: ['vant'] },
     server: { middlewareMode: true, hmr: false, ws: false, watch: null },
@@ -45,11 +44,7 @@ async function renderFirstScreens(config: ResolvedConfig): Promise<FirstScreens>
 /** The first answers' module compiled to one plain script, with what it imports (nothing of the app's framework). */
 async function compileFirstAnswer(config: ResolvedConfig): Promise<string> {
   const out = await build({
-    configFile: false,
-    root: config.root,
-    mode: config.mode,
-    logLevel: 'error',
-    define: config.define,
+    ...inner(config),
     publicDir: false,
     build: { write: false, minify: true, target: 'es2020', lib: { entry: FIRST_ANSWER, formats: ['iife'], name: 'tavrinFirstAnswer' } },
   })
