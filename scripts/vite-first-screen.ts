@@ -184,7 +184,7 @@ function inlinable(bundle: Bundle, file: string): string | undefined {
  * The first frame's styles come in the page itself, one round trip fewer before it, and only the
  * rules that `drawn` (with the toasts' own) can match: the rest would only be parsed. Each whole
  * stylesheet keeps its link, disabled (not fetched until the first script turns it on, after the
- * first frame, before the app's code runs): the code that brings a lazy chunk's styles along takes a
+ * first frame; the app draws once it is there): the code that brings a lazy chunk's styles along takes a
  * sheet with a link as there, and would otherwise lay it once more over the page. The whole sheets
  * come after the cut one, so once they are there every rule stands in the cascade where it did.
  */
