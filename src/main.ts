@@ -51,7 +51,7 @@ installApp(app, api, platform)
 const first: Target = readToken(platform) === '' ? LOGIN_TARGET : `/${ENTRY_ROUTE}`
 nav.push(first)
 // Mounted with its first screen already on the stack, so that the app's first frame draws it.
-void nav.idle().then(beforeTakeOver).then(() => {
+void nav.idle().then(() => beforeTakeOver(first === LOGIN_TARGET)).then(() => {
   app.mount('#app')
   takeOverFirstScreen(document.getElementById('app')!)
   followDialogs()

@@ -7,12 +7,12 @@ import { afterDrawn } from './after-drawn'
 const STYLES_AT_THE_LATEST_MS = 3000
 
 /**
- * Settles once the page's whole stylesheets are there (or failed), turning on any still off, and
- * the frame after now has been drawn and nothing more pressing waits: the page's own styles hold
- * only what its drawn screens use, and the app draws more; taps made meanwhile, and what the drawn
- * login says to them, come first.
+ * Settles once the page's whole stylesheets are there (or failed), turning on any still off: the
+ * page's own styles hold only what its drawn screens use, and the app draws more. With `tapsFirst`
+ * (the drawn login shows), also once the frame after now has been drawn and nothing more pressing
+ * waits, so that taps made meanwhile, and what the drawn login says to them, come first.
  */
-export function beforeTakeOver(): Promise<void> {
+export function beforeTakeOver(tapsFirst: boolean): Promise<void> {
   const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map(link => new Promise<void>((resolve) => {
     if (link.sheet && !link.disabled)
       return resolve()
@@ -21,7 +21,8 @@ export function beforeTakeOver(): Promise<void> {
     setTimeout(resolve, STYLES_AT_THE_LATEST_MS)
     link.disabled = false
   }))
-  return Promise.all(sheets).then(() => new Promise(resolve => afterDrawn(() => quietly(resolve))))
+  const styled = Promise.all(sheets).then(() => {})
+  return tapsFirst ? styled.then(() => new Promise(resolve => afterDrawn(() => quietly(resolve)))) : styled
 }
 
 /** The longest wait for the browser to have nothing more pressing to do. */
