@@ -41,7 +41,7 @@ async function sentBytes(): Promise<number> {
 }
 
 // The picked bytes, handed to the page once, outside the throttled link's measure.
-await handToPage(page, picked)
+await handToPage(at, file)
 const before: number[] = []
 const after: SlotRun[] = []
 const beforeBytes: number[] = []

@@ -3,6 +3,9 @@
 // stored image, and a bare post of the slot's own form beside it.
 import type { BrowserContext, Locator, Page } from '@playwright/test'
 import type { Served } from './serve'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { DEMO_PHONE } from '../../service/src/seed/members'
 // @ts-expect-error plain JavaScript helper shared with the test runner script
@@ -14,36 +17,117 @@ export interface SlotPage {
   context: BrowserContext
   page: Page
   slot: Locator
+  /** Where the picked files lie: the picker is handed a file on disk, as a phone's picker hands one over. */
+  folder: string
+  /** Resolves once the scaler's worker has started, stretched where the page is slowed. */
+  workerReady: () => Promise<void>
   close: () => Promise<void>
 }
 
-/** Opens the exam task of the demo member, its first slot ready for a pick. */
-export async function openExamTask(served: Served): Promise<SlotPage> {
+/** The scaler's worker script, as the build names it. */
+const SCALER_WORKER = /\/image-scale\.worker-[\w-]+\.js$/
+
+/**
+ * Chromium's CPU throttling slows the page's own thread only: a worker runs at the machine's full
+ * speed (its Emulation domain refuses worker targets). Where the page is slowed `rate` times, each
+ * scaling in the worker is stretched the same way: before its answer goes back, the worker stays
+ * busy for (rate - 1) times what the scaling took.
+ */
+function stretchedWorker(rate: number): string {
+  return `{
+  const add = self.addEventListener.bind(self)
+  const post = self.postMessage.bind(self)
+  let began = 0
+  self.addEventListener = (type, fn, opts) => add(type, type === 'message' ? (e) => { began = performance.now(); fn(e) } : fn, opts)
+  self.postMessage = (...args) => {
+    const until = performance.now() + ${rate - 1} * (performance.now() - began)
+    while (performance.now() < until);
+    post(...args)
+  }
+}
+`
+}
+
+/**
+ * Opens the exam task of the demo member, its first slot ready for a pick, with the page's CPU
+ * slowed `cpuRate` times and the scaler's worker stretched to match (from its start to `warmUp`).
+ */
+export async function openExamTask(served: Served, cpuRate = 1): Promise<SlotPage> {
   await served.operator('stage-set', DEMO_PHONE, 'douyin', '10')
   const browser = await chromium.launch({ executablePath: findChromium() as string | undefined })
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   await page.addInitScript(`localStorage.setItem('Token', ${JSON.stringify(await served.token())})`)
+  const isScaler = (url: URL): boolean => SCALER_WORKER.test(url.pathname)
+  let workerStarted: Promise<unknown> | undefined
+  if (cpuRate > 1) {
+    await page.route(isScaler, async (route) => {
+      const res = await route.fetch()
+      await route.fulfill({ response: res, body: stretchedWorker(cpuRate) + await res.text() })
+    })
+    workerStarted = page.waitForEvent('worker', { predicate: w => isScaler(new URL(w.url())), timeout: 60000 })
+  }
   await page.goto(`${served.app}/`)
   await page.getByRole('button', { name: '抖音任务' }).click()
   await page.getByRole('button', { name: '开始考试' }).click()
   const slot = page.locator(`${TASK} .proof-uploader`).first()
   await slot.getByRole('button', { name: '任务截图' }).waitFor()
-  return { context, page, slot, close: () => browser.close() }
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+  const folder = mkdtempSync(join(tmpdir(), 'tavrin-bench-pick-'))
+  return {
+    context,
+    page,
+    slot,
+    folder,
+    // A route slows every request of the page: it stays only until the worker's script has come.
+    workerReady: async () => {
+      if (!workerStarted)
+        return
+      await workerStarted
+      await page.unroute(isScaler)
+    },
+    close: async () => {
+      await browser.close()
+      rmSync(folder, { recursive: true, force: true })
+    },
+  }
+}
+
+/** One upload through the slot, outside any measure: the code and the worker it needs are there after it. */
+export async function warmUp(at: SlotPage, file: PickedFile): Promise<void> {
+  await throughTheSlot(at, file)
+  await at.workerReady()
+}
+
+/** A file as the picker hands it over. */
+export interface PickedFile { name: string, buffer: Buffer }
+
+/** The picked file on disk: handed over by its path, no copy of it is made in the page's script. */
+function onDisk(folder: string, file: PickedFile): string {
+  const dir = join(folder, String(file.buffer.length))
+  const path = join(dir, file.name)
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(path, file.buffer)
+  return path
 }
 
 /** One upload through the slot, in ms from the picker handing over the file. */
 export interface SlotRun {
   /** To the drawn frame that shows the stored image. */
   stored: number
-  /** To the post of the scaled image to the store: the scaling, as the slot does it. */
+  /** To the post of the scaled image to the store. */
   posted: number
+  /** The scaling itself: from the image handed to the scaler's worker to its answer on the page. */
+  scaling: number
+  /** From the pick to the image handed to the worker. */
+  toScaler: number
   /** The longest frame of the screen meanwhile (the longest time between two frames). */
   longestFrame: number
 }
 
 /** An upload through the slot, timed; the slot is emptied after, and the posted file is kept in the page as `window.benchScaled`. */
-export async function throughTheSlot({ page, slot }: SlotPage, file: { name: string, buffer: Buffer }): Promise<SlotRun> {
+export async function throughTheSlot({ page, slot, folder }: SlotPage, file: PickedFile): Promise<SlotRun> {
   await page.evaluate(`(() => {
     const times = window.uploadTimes = { longestFrame: 0 }
     // Frames are counted from the pick: the one under way then carries the handing over of the file.
@@ -59,6 +143,15 @@ export async function throughTheSlot({ page, slot }: SlotPage, file: { name: str
       times.posted = performance.now()
       window.benchScaled = body.get('file')
       return send.call(this, body)
+    }
+    // The scaling: the image handed to the worker, and its answer as the page gets it, before the
+    // slot's own listener runs (a capturing listener runs first on its target).
+    const hand = Worker.prototype.postMessage
+    Worker.prototype.postMessage = function (...args) {
+      Worker.prototype.postMessage = hand
+      times.toWorker = performance.now()
+      this.addEventListener('message', () => { times.fromWorker = performance.now() }, { capture: true, once: true })
+      return hand.apply(this, args)
     }
     // Timed once the frame is drawn: the task queued from the frame's callback runs after it.
     // Timed when each frame's callbacks run: a frame's own timestamp is when it began.
@@ -76,17 +169,29 @@ export async function throughTheSlot({ page, slot }: SlotPage, file: { name: str
   })()`)
   const chooser = page.waitForEvent('filechooser')
   await slot.getByRole('button', { name: '任务截图' }).click()
-  await (await chooser).setFiles({ ...file, mimeType: 'image/png' })
+  await (await chooser).setFiles(onDisk(folder, file))
   // A function, not a string: the shell's content policy allows no eval.
   await page.waitForFunction(() => (window as unknown as { uploadTimes: { shown?: number } }).uploadTimes.shown !== undefined, undefined, { timeout: 120000 })
-  const run = await page.evaluate('(() => { const t = window.uploadTimes; return { stored: t.shown - t.picked, posted: t.posted - t.picked, longestFrame: t.longestFrame } })()') as SlotRun
+  const run = await page.evaluate('(() => { const t = window.uploadTimes; return { stored: t.shown - t.picked, posted: t.posted - t.picked, scaling: t.fromWorker - t.toWorker, toScaler: t.toWorker - t.picked, longestFrame: t.longestFrame } })()') as SlotRun
   await slot.getByRole('button', { name: '删除图片' }).click()
   return run
 }
 
-/** Hands the bytes to the page once, outside any measure, as the blob a bare post sends. */
-export async function handToPage(page: Page, bytes: Buffer): Promise<void> {
-  await page.evaluate(`window.benchBlob = new Blob([Uint8Array.from(atob(${JSON.stringify(bytes.toString('base64'))}), ch => ch.charCodeAt(0))], { type: 'image/png' })`)
+/** Hands the file to the page once, outside any measure, as the blob a bare post sends (`benchBlob`), through a file input of its own. */
+export async function handToPage({ page, folder }: SlotPage, file: PickedFile): Promise<void> {
+  await page.evaluate(`(() => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.id = 'bench-hand-over'
+    input.hidden = true
+    document.body.append(input)
+  })()`)
+  await page.locator('#bench-hand-over').setInputFiles(onDisk(folder, file))
+  await page.evaluate(`(() => {
+    const input = document.getElementById('bench-hand-over')
+    window.benchBlob = input.files[0]
+    input.remove()
+  })()`)
 }
 
 /**
@@ -98,11 +203,11 @@ export async function barePost(page: Page, fileName: string, i: number, blob: 'b
     const reply = await fetch('/app/oss/shot_img', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Token': localStorage.getItem('Token') } })
     const c = (await reply.json()).data
     const key = c.dir + '/' + c.prefix + Date.now() + ${i} + '.png'
+    const t0 = performance.now()
     const form = new FormData()
     for (const [name, value] of [['key', key], ['policy', c.policy], ['OSSAccessKeyId', c.accessid], ['signature', c.signature], ['success_action_status', '200']])
       form.append(name, value)
     form.append('file', window.${blob}, ${JSON.stringify(fileName)})
-    const t0 = performance.now()
     await new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest()
       xhr.upload.onprogress = () => {}
