@@ -58,6 +58,13 @@ export async function openExamTask(served: Served, cpuRate = 1): Promise<SlotPag
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   await page.addInitScript(`localStorage.setItem('Token', ${JSON.stringify(await served.token())})`)
+  // A worker's answer as the page gets it, before the listeners the app gives it run.
+  await page.addInitScript(`window.Worker = class extends Worker {
+    constructor(...args) {
+      super(...args)
+      this.addEventListener('message', () => { window.benchWorkerAnswered = performance.now() })
+    }
+  }`)
   const isScaler = (url: URL): boolean => SCALER_WORKER.test(url.pathname)
   let workerStarted: Promise<unknown> | undefined
   if (cpuRate > 1) {
@@ -144,13 +151,11 @@ export async function throughTheSlot({ page, slot, folder }: SlotPage, file: Pic
       window.benchScaled = body.get('file')
       return send.call(this, body)
     }
-    // The scaling: the image handed to the worker, and its answer as the page gets it, before the
-    // slot's own listener runs (a capturing listener runs first on its target).
+    // The scaling: from the image handed to the worker to its answer.
     const hand = Worker.prototype.postMessage
     Worker.prototype.postMessage = function (...args) {
       Worker.prototype.postMessage = hand
       times.toWorker = performance.now()
-      this.addEventListener('message', () => { times.fromWorker = performance.now() }, { capture: true, once: true })
       return hand.apply(this, args)
     }
     // Timed once the frame is drawn: the task queued from the frame's callback runs after it.
@@ -172,7 +177,7 @@ export async function throughTheSlot({ page, slot, folder }: SlotPage, file: Pic
   await (await chooser).setFiles(onDisk(folder, file))
   // A function, not a string: the shell's content policy allows no eval.
   await page.waitForFunction(() => (window as unknown as { uploadTimes: { shown?: number } }).uploadTimes.shown !== undefined, undefined, { timeout: 120000 })
-  const run = await page.evaluate('(() => { const t = window.uploadTimes; return { stored: t.shown - t.picked, posted: t.posted - t.picked, scaling: t.fromWorker - t.toWorker, toScaler: t.toWorker - t.picked, longestFrame: t.longestFrame } })()') as SlotRun
+  const run = await page.evaluate('(() => { const t = window.uploadTimes; return { stored: t.shown - t.picked, posted: t.posted - t.picked, scaling: window.benchWorkerAnswered - t.toWorker, toScaler: t.toWorker - t.picked, longestFrame: t.longestFrame } })()') as SlotRun
   await slot.getByRole('button', { name: '删除图片' }).click()
   return run
 }

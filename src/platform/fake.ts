@@ -245,6 +245,8 @@ export class FakePlatform implements Platform {
     return picked
   }
 
+  prepareImageScaling = (): void => {}
+
   scaleImage = async (file: Blob): Promise<Blob> => {
     this.scaled.push(file)
     return this.scaleTo(file)

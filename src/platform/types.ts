@@ -170,6 +170,11 @@ export interface Platform {
    * JPEG), or the image itself when it is within them or cannot be decoded. Web: a canvas.
    */
   scaleImage: (file: Blob, limits: ImageLimits) => Promise<Blob>
+  /**
+   * Readies `scaleImage` ahead of a pick, once the screen is idle, so that a pick's scaling starts
+   * at once. Web: fetches the scaler's code and starts its worker.
+   */
+  prepareImageScaling: () => void
   /** Web: Clipboard API with a textarea fallback. Answers whether the text is on the clipboard. */
   copyText: (text: string) => Promise<boolean>
   /**

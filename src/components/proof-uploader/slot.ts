@@ -197,23 +197,27 @@ export function createProofSlot(deps: SlotDeps) {
     }
   }
 
-  /** The picked files of the listed entries, for another try. */
-  const files = new Map<UploadEntry, Blob>()
+  /** The scaled images of the listed entries, kept for another try. */
+  const files = new Map<UploadEntry, Promise<Blob>>()
 
   async function upload(picked: PickedImage): Promise<void> {
+    // Scaled from the pick on, before the tile draws and while the upload waits for the network.
+    const scaled = platform.scaleImage(picked.file, IMAGE_LIMITS)
     state.upload_picture_list.push({ path: picked.path, upload_percent: 0, path_server: '' })
     const entry = toRaw(state.upload_picture_list.at(-1)!)
-    files.set(entry, picked.file)
+    files.set(entry, scaled)
     await send(entry)
   }
 
   /** Sends an entry's image, waiting for the network first while the device has none. */
   async function send(entry: UploadEntry): Promise<void> {
     const live = (): UploadEntry | undefined => state.upload_picture_list.find(e => toRaw(e) === entry)
+    const scaled = files.get(entry)
+    if (!scaled)
+      return
     const controller = new AbortController()
     running.set(entry, controller)
     const gone = (): boolean => controller.signal.aborted || !live()
-    let file: Blob | undefined
     for (;;) {
       if (!platform.isOnline()) {
         live()!.stalled = 'offline'
@@ -226,7 +230,7 @@ export function createProofSlot(deps: SlotDeps) {
       await deps.freshCredentials?.()
       if (gone())
         return
-      file ??= await platform.scaleImage(files.get(entry)!, IMAGE_LIMITS)
+      const file = await scaled
       if (gone())
         return
       // A copy of the credentials as they are now; a later fetch serves the next upload.

@@ -49,6 +49,11 @@ function startWorker(): Worker | undefined {
   return worker
 }
 
+/** Starts the worker ahead of the first scaling, where the browser can scale in one. */
+export function prepare(): void {
+  startWorker()
+}
+
 /** Scales a picked image down to `limits`; the image itself when it fits or cannot be read. */
 export async function scaleImage(file: Blob, limits: ImageLimits): Promise<Blob> {
   const w = startWorker()

@@ -3,6 +3,7 @@ import { createOverlayLayer } from '../overlays'
 import { onAppLink } from './app-link'
 import { createDeviceStore } from './device-store'
 import { hideLoading, previewImages, showLoading, toast } from './feedback'
+import { prepareImageScaling, scaleImage } from './scaler-loader'
 import { shareThroughBrowser } from './share'
 
 async function http(req: Parameters<Platform['http']>[0]): Promise<HttpOutcome> {
@@ -163,8 +164,9 @@ export function createWebPlatform(): Platform {
     hideLoading,
     previewImages: (urls, current) => previewImages(urls, current, overlays),
     pickImages,
-    // Upload-only code, out of the first download; without it the picked image goes up as it is.
-    scaleImage: (file, limits) => import('./image-scaler').then(m => m.scaleImage(file, limits), () => file),
+    // Upload-only code, out of the first download.
+    scaleImage,
+    prepareImageScaling,
     copyText,
     shareWebPage,
     openUrl,

@@ -1,0 +1,39 @@
+// The picked-image scaler's code is fetched at its first use, or ahead of it when a proof slot is
+// drawn. Once it is here a scaling starts in the same task as the pick: the image goes to the
+// worker before the screen draws the new tile, not after the frame that a module import waits for.
+import type { ImageLimits } from '../types'
+
+type Scaler = typeof import('./image-scaler')
+
+let loaded: Scaler | undefined
+let loading: Promise<Scaler> | undefined
+
+function loadScaler(): Promise<Scaler> {
+  loading ??= import('./image-scaler').then((m) => {
+    loaded = m
+    return m
+  }, (err: unknown) => {
+    // A failed fetch is tried again by the next use.
+    loading = undefined
+    throw err
+  })
+  return loading
+}
+
+/** The picked image scaled down; without the scaler's code it goes up as it is. */
+export function scaleImage(file: Blob, limits: ImageLimits): Promise<Blob> {
+  if (loaded)
+    return loaded.scaleImage(file, limits)
+  return loadScaler().then(m => m.scaleImage(file, limits), () => file)
+}
+
+const whenIdle: (fn: () => void) => void = typeof requestIdleCallback === 'function'
+  ? fn => requestIdleCallback(fn, { timeout: 2000 })
+  : fn => setTimeout(fn, 200)
+
+/** Fetches the scaler's code and starts its worker once the page is idle. */
+export function prepareImageScaling(): void {
+  if (loaded)
+    return loaded.prepare()
+  whenIdle(() => void loadScaler().then(m => m.prepare(), () => {}))
+}
