@@ -2,12 +2,15 @@
 // served app on the Douyin exam task, an upload through the slot timed from the pick to the drawn
 // stored image, and a bare post of the slot's own form beside it.
 import type { BrowserContext, Locator, Page } from '@playwright/test'
+import type { ScaleAsk } from '../../src/platform/web/image-scale.worker'
 import type { Served } from './serve'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
+
 import { DEMO_PHONE } from '../../service/src/seed/members'
+import { IMAGE_LIMITS } from '../../src/components/proof-uploader/slot'
 // @ts-expect-error plain JavaScript helper shared with the test runner script
 import { findChromium } from '../find-chromium.mjs'
 
@@ -30,8 +33,9 @@ const SCALER_WORKER = /\/image-scale\.worker-[\w-]+\.js$/
 /**
  * Chromium's CPU throttling slows the page's own thread only: a worker runs at the machine's full
  * speed (its Emulation domain refuses worker targets). Where the page is slowed `rate` times, each
- * scaling in the worker is stretched the same way: before its answer goes back, the worker stays
- * busy for (rate - 1) times what the scaling took.
+ * scaling in the worker is stretched the same way: before each answer goes back (the preview, then
+ * the scaled image), the worker stays busy for (rate - 1) times what it took since the ask or the
+ * answer before.
  */
 function stretchedWorker(rate: number): string {
   return `{
@@ -43,6 +47,7 @@ function stretchedWorker(rate: number): string {
     const until = performance.now() + ${rate - 1} * (performance.now() - began)
     while (performance.now() < until);
     post(...args)
+    began = performance.now()
   }
 }
 `
@@ -58,10 +63,13 @@ export async function openExamTask(served: Served, cpuRate = 1): Promise<SlotPag
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   await page.addInitScript(`localStorage.setItem('Token', ${JSON.stringify(await served.token())})`)
-  // A worker's answer as the page gets it, before the listeners the app gives it run.
+  // A worker's answer as the page gets it, before the listeners the app gives it run; the worker
+  // itself, for bare scalings.
   await page.addInitScript(`window.Worker = class extends Worker {
     constructor(...args) {
       super(...args)
+      window.benchWorker = this
+      // The last answer of a scaling is its image.
       this.addEventListener('message', () => { window.benchWorkerAnswered = performance.now() })
     }
   }`)
@@ -110,12 +118,17 @@ export async function warmUp(at: SlotPage, file: PickedFile): Promise<void> {
 /** A file as the picker hands it over. */
 export interface PickedFile { name: string, buffer: Buffer }
 
-/** The picked file on disk: handed over by its path, no copy of it is made in the page's script. */
+/**
+ * The picked file on disk: handed over by its path, no copy of it is made in the page's script.
+ * Written once: a file the page holds can no longer be read once it changes on disk.
+ */
 function onDisk(folder: string, file: PickedFile): string {
   const dir = join(folder, String(file.buffer.length))
   const path = join(dir, file.name)
-  mkdirSync(dir, { recursive: true })
-  writeFileSync(path, file.buffer)
+  if (!existsSync(path)) {
+    mkdirSync(dir, { recursive: true })
+    writeFileSync(path, file.buffer)
+  }
   return path
 }
 
@@ -125,7 +138,7 @@ export interface SlotRun {
   stored: number
   /** To the post of the scaled image to the store. */
   posted: number
-  /** The scaling itself: from the image handed to the scaler's worker to its answer on the page. */
+  /** The slot's scaling, its tile's preview made on the way: from the image handed to the worker to its answer on the page. */
   scaling: number
   /** From the pick to the image handed to the worker. */
   toScaler: number
@@ -158,15 +171,16 @@ export async function throughTheSlot({ page, slot, folder }: SlotPage, file: Pic
       times.toWorker = performance.now()
       return hand.apply(this, args)
     }
-    // Timed once the frame is drawn: the task queued from the frame's callback runs after it.
-    // Timed when each frame's callbacks run: a frame's own timestamp is when it began.
+    // Frames are timed when their callbacks run: a frame's own timestamp is when it began.
     const tick = () => {
       const now = performance.now()
       if (times.picked !== undefined && last !== undefined)
         times.longestFrame = Math.max(times.longestFrame, now - last)
       last = now
+      // The stored image's tile is in this frame: timed once the frame is drawn, by a task of the
+      // highest priority, which no other work queued meanwhile (its image coming) runs before.
       if (document.querySelector('${TASK} img[alt="已上传的截图"]'))
-        setTimeout(() => { times.shown = performance.now() }, 0)
+        scheduler.postTask(() => { times.shown = performance.now() }, { priority: 'user-blocking' })
       else
         requestAnimationFrame(tick)
     }
@@ -200,8 +214,33 @@ export async function handToPage({ page, folder }: SlotPage, file: PickedFile): 
 }
 
 /**
+ * ms of a bare scaling of the handed blob, by the scaler's worker as the slot's scaling is done but
+ * asked for no preview, timed as the page sees it, from the ask to the answer.
+ */
+export async function bareScaling(page: Page, i: number): Promise<number> {
+  const ask: Omit<ScaleAsk, 'file'> = { id: -1 - i, limits: IMAGE_LIMITS }
+  return await page.evaluate(`(async () => {
+    const w = window.benchWorker
+    const ask = { ...${JSON.stringify(ask)}, file: window.benchBlob }
+    const t0 = performance.now()
+    await new Promise((resolve) => {
+      const answered = (e) => {
+        if (e.data.id === ask.id && 'blob' in e.data) {
+          w.removeEventListener('message', answered)
+          resolve()
+        }
+      }
+      w.addEventListener('message', answered)
+      w.postMessage(ask)
+    })
+    return performance.now() - t0
+  })()`) as number
+}
+
+/**
  * ms of a bare XMLHttpRequest post in the slot's form, with fresh credentials and a progress listener
- * as the slot has, of the handed blob or of the one the slot posted last (`benchScaled`).
+ * as the slot has, of the handed blob or of the one the slot posted last (`benchScaled`): from building
+ * the form to the end of the first frame after the store's answer, timed as the slot's upload is.
  */
 export async function barePost(page: Page, fileName: string, i: number, blob: 'benchBlob' | 'benchScaled' = 'benchBlob'): Promise<number> {
   return await page.evaluate(`(async () => {
@@ -216,7 +255,9 @@ export async function barePost(page: Page, fileName: string, i: number, blob: 'b
     await new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest()
       xhr.upload.onprogress = () => {}
-      xhr.onload = () => xhr.status === 200 ? resolve() : reject(new Error('status ' + xhr.status))
+      xhr.onload = () => xhr.status === 200
+        ? requestAnimationFrame(() => scheduler.postTask(resolve, { priority: 'user-blocking' }))
+        : reject(new Error('status ' + xhr.status))
       xhr.onerror = reject
       xhr.open('POST', c.host)
       xhr.send(form)

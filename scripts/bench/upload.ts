@@ -7,7 +7,7 @@ import type { SlotRun } from './proof-slot'
 // nothing is asserted. Run: npm run bench:upload [-- rounds [cpu-rate]]
 import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
-import { barePost, handToPage, openExamTask, throughTheSlot, warmUp } from './proof-slot'
+import { barePost, bareScaling, handToPage, openExamTask, throughTheSlot, warmUp } from './proof-slot'
 import { buildAndServe, median } from './serve'
 
 const rounds = Number(process.argv[2] ?? 11)
@@ -29,10 +29,12 @@ await barePost(at.page, file.name, 0)
 const slot: SlotRun[] = []
 const rawTimes: number[] = []
 const scaledTimes: number[] = []
+const scalings: number[] = []
 for (let i = 1; i <= rounds; i++) {
   const jobs = [
     async () => void slot.push(await throughTheSlot(at, file)),
     async () => void rawTimes.push(await barePost(at.page, file.name, i)),
+    async () => void scalings.push(await bareScaling(at.page, i)),
   ]
   for (const job of i % 2 ? jobs : jobs.reverse())
     await job()
@@ -45,12 +47,13 @@ await served.close()
 const ms = (n: number): string => `${n.toFixed(1)} ms`
 const of = (pick: (r: SlotRun) => number): string => ms(median(slot.map(pick)))
 // Each round's slot beside the bare scaling and post of the same round.
-const ratios = slot.map((r, i) => r.stored / (r.scaling + scaledTimes[i]!))
+const ratios = slot.map((r, i) => r.stored / (scalings[i]! + scaledTimes[i]!))
 console.log(`\nUpload of a ${(photo.length / 1048576).toFixed(1)} MiB proof, Chromium at 390x844, CPU ${CPU_RATE}x slower (the page's thread; each scaling in the worker stretched as much), medians of ${rounds} interleaved rounds`)
 console.log(`  pick to stored image on the tile:        ${of(r => r.stored)}`)
 console.log(`    pick to the image handed to the scaler: ${of(r => r.toScaler)}`)
-console.log(`    the scaling, to the worker's answer:   ${of(r => r.scaling)}`)
+console.log(`    its scaling, with the tile's preview:  ${of(r => r.scaling)}`)
 console.log(`    pick to the post:                      ${of(r => r.posted)}`)
+console.log(`  bare scaling (the worker, no preview):   ${ms(median(scalings))}`)
 console.log(`  bare post of the scaled bytes:           ${ms(median(scaledTimes))}`)
 console.log(`  bare post of the picked bytes:           ${ms(median(rawTimes))}`)
 console.log(`  slot / (scaling + bare post of the scaled bytes): ${median(ratios).toFixed(2)}, the median of the rounds' (goal at most 1.1)`)
