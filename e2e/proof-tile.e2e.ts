@@ -5,56 +5,60 @@ import { expect, openChannel, pickProof, screen, test } from './fixture'
 const WIDTH = 1440
 const HEIGHT = 3200
 
-test('a picked photo shows shrunk to its tile while it uploads, then the stored image; its local address is released when the entry goes', async ({ page, standIn }) => {
-  await page.addInitScript(() => {
-    const made: string[] = []
-    const released: string[] = []
-    Object.assign(window, { made, released })
-    const create = URL.createObjectURL.bind(URL)
-    const revoke = URL.revokeObjectURL.bind(URL)
-    URL.createObjectURL = (blob: Blob | MediaSource) => {
-      const url = create(blob)
-      made.push(url)
-      return url
-    }
-    URL.revokeObjectURL = (url: string) => {
-      released.push(url)
-      revoke(url)
-    }
+for (const [where, offscreen] of [['in a worker', true], ['on the page, in a browser without OffscreenCanvas', false]] as const) {
+  test(`a picked photo shows shrunk to its tile (${where}) while it uploads, then the stored image; its local address is released when the entry goes`, async ({ page, standIn }) => {
+    if (!offscreen)
+      await page.addInitScript(() => Reflect.deleteProperty(window, 'OffscreenCanvas'))
+    await page.addInitScript(() => {
+      const made: string[] = []
+      const released: string[] = []
+      Object.assign(window, { made, released })
+      const create = URL.createObjectURL.bind(URL)
+      const revoke = URL.revokeObjectURL.bind(URL)
+      URL.createObjectURL = (blob: Blob | MediaSource) => {
+        const url = create(blob)
+        made.push(url)
+        return url
+      }
+      URL.revokeObjectURL = (url: string) => {
+        released.push(url)
+        revoke(url)
+      }
+    })
+    const photo = await sharp({ create: { width: WIDTH, height: HEIGHT, channels: 3, background: { r: 40, g: 120, b: 200 } } }).png().toBuffer()
+    let letGo!: () => void
+    const held = new Promise<void>((resolve) => {
+      letGo = resolve
+    })
+    await page.route(url => url.pathname.startsWith('/oss'), async (route) => {
+      if (route.request().method() === 'POST')
+        await held
+      await route.continue()
+    })
+
+    const home = await openChannel(page, standIn, 'douyin', 10)
+    await home.getByRole('button', { name: '开始考试' }).click()
+    const slot = screen(page, 'pages/douyin/dotask').locator('.proof-uploader').first()
+    await pickProof(page, slot, { name: 'photo.png', mimeType: 'image/png', buffer: photo })
+
+    const preview = slot.getByRole('button', { name: '正在上传的截图' }).locator('canvas.drawn')
+    await expect(preview).toBeVisible()
+    expect(await preview.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([480, Math.round(480 * HEIGHT / WIDTH)])
+    await expect(slot.getByRole('progressbar')).toBeVisible()
+    await expect(slot.locator('img')).toHaveCount(0)
+
+    letGo()
+    const stored = slot.getByAltText('已上传的截图')
+    await expect(stored).toBeVisible()
+    expect(await stored.getAttribute('src')).toMatch(new RegExp(`^${standIn.url}/oss/.+\\.png`))
+    const [picked] = await page.evaluate(() => (window as unknown as { made: string[] }).made)
+    expect(picked).toMatch(/^blob:/)
+    expect(await page.evaluate(() => (window as unknown as { released: string[] }).released)).toEqual([])
+
+    await slot.getByRole('button', { name: '删除图片' }).click()
+    await expect(slot.getByRole('button', { name: '任务截图' })).toBeVisible()
+    expect(await page.evaluate(() => (window as unknown as { released: string[] }).released)).toEqual([picked])
+    // Released: the bytes behind the address are gone.
+    expect(await page.evaluate(url => fetch(url).then(() => 'kept', () => 'gone'), picked!)).toBe('gone')
   })
-  const photo = await sharp({ create: { width: WIDTH, height: HEIGHT, channels: 3, background: { r: 40, g: 120, b: 200 } } }).png().toBuffer()
-  let letGo!: () => void
-  const held = new Promise<void>((resolve) => {
-    letGo = resolve
-  })
-  await page.route(url => url.pathname.startsWith('/oss'), async (route) => {
-    if (route.request().method() === 'POST')
-      await held
-    await route.continue()
-  })
-
-  const home = await openChannel(page, standIn, 'douyin', 10)
-  await home.getByRole('button', { name: '开始考试' }).click()
-  const slot = screen(page, 'pages/douyin/dotask').locator('.proof-uploader').first()
-  await pickProof(page, slot, { name: 'photo.png', mimeType: 'image/png', buffer: photo })
-
-  const preview = slot.getByRole('button', { name: '正在上传的截图' }).locator('canvas.drawn')
-  await expect(preview).toBeVisible()
-  expect(await preview.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([480, Math.round(480 * HEIGHT / WIDTH)])
-  await expect(slot.getByRole('progressbar')).toBeVisible()
-  await expect(slot.locator('img')).toHaveCount(0)
-
-  letGo()
-  const stored = slot.getByAltText('已上传的截图')
-  await expect(stored).toBeVisible()
-  expect(await stored.getAttribute('src')).toMatch(new RegExp(`^${standIn.url}/oss/.+\\.png`))
-  const [picked] = await page.evaluate(() => (window as unknown as { made: string[] }).made)
-  expect(picked).toMatch(/^blob:/)
-  expect(await page.evaluate(() => (window as unknown as { released: string[] }).released)).toEqual([])
-
-  await slot.getByRole('button', { name: '删除图片' }).click()
-  await expect(slot.getByRole('button', { name: '任务截图' })).toBeVisible()
-  expect(await page.evaluate(() => (window as unknown as { released: string[] }).released)).toEqual([picked])
-  // Released: the bytes behind the address are gone.
-  expect(await page.evaluate(url => fetch(url).then(() => 'kept', () => 'gone'), picked!)).toBe('gone')
-})
+}

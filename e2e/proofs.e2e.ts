@@ -23,9 +23,13 @@ for (const [where, offscreen] of [['in a worker', true], ['on the page, in a bro
   test(`a 3.5 MB phone screenshot goes up scaled to 1600 px on its long side (${where}), under its .png key`, async ({ page, standIn }) => {
     if (!offscreen)
       await page.addInitScript(() => Reflect.deleteProperty(window, 'OffscreenCanvas'))
-    const { task } = await openTask(page, standIn, 'kshou')
+    // The picked-image workers by their work: the scaling's and the tile copy's.
     const workers: string[] = []
-    page.on('worker', w => workers.push(w.url()))
+    page.on('worker', w => workers.push(/image-(scale|preview)\.worker/.exec(w.url())?.[1] ?? w.url()))
+    const { task } = await openTask(page, standIn, 'kshou')
+    // Started once the slot is drawn, before any pick.
+    const started = offscreen ? ['preview', 'scale'] : []
+    await expect.poll(() => workers.toSorted()).toEqual(started)
     const picked = await phoneScreenshot()
     const sent: number[] = []
     page.on('request', (r) => {
@@ -42,7 +46,7 @@ for (const [where, offscreen] of [['in a worker', true], ['on the page, in a bro
     expect([meta.width, meta.height]).toEqual([739, 1600])
     expect(stored.length).toBeLessThan(picked.length / 3)
     expect(sent).toHaveLength(1)
-    expect(workers.map(url => /image-scale/.test(url))).toEqual(offscreen ? [true] : [])
+    expect(workers.toSorted()).toEqual(started)
   })
 }
 

@@ -22,13 +22,13 @@ export interface SlotPage {
   slot: Locator
   /** Where the picked files lie: the picker is handed a file on disk, as a phone's picker hands one over. */
   folder: string
-  /** Resolves once the scaler's worker has started, stretched where the page is slowed. */
+  /** Resolves once the picked-image workers have started, stretched where the page is slowed. */
   workerReady: () => Promise<void>
   close: () => Promise<void>
 }
 
-/** The scaler's worker script, as the build names it. */
-const SCALER_WORKER = /\/image-scale\.worker-[\w-]+\.js$/
+/** The picked-image workers' scripts (the scaling's and the tile copy's), as the build names them. */
+const IMAGE_WORKERS = /\/image-(?:scale|preview)\.worker-[\w-]+\.js$/
 
 /**
  * Chromium's CPU throttling slows the page's own thread only: a worker runs at the machine's full
@@ -63,24 +63,31 @@ export async function openExamTask(served: Served, cpuRate = 1): Promise<SlotPag
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   await page.addInitScript(`localStorage.setItem('Token', ${JSON.stringify(await served.token())})`)
-  // A worker's answer as the page gets it, before the listeners the app gives it run; the worker
-  // itself, for bare scalings.
+  // The scaler's worker, for bare scalings, and its answers as the page gets them, before the
+  // listener the app gives it runs.
   await page.addInitScript(`window.Worker = class extends Worker {
     constructor(...args) {
       super(...args)
+      if (!/image-scale\\.worker/.test(String(args[0])))
+        return
       window.benchWorker = this
-      // The last answer of a scaling is its image.
       this.addEventListener('message', () => { window.benchWorkerAnswered = performance.now() })
     }
   }`)
-  const isScaler = (url: URL): boolean => SCALER_WORKER.test(url.pathname)
+  const isImageWorker = (url: URL): boolean => IMAGE_WORKERS.test(url.pathname)
   let workerStarted: Promise<unknown> | undefined
   if (cpuRate > 1) {
-    await page.route(isScaler, async (route) => {
+    await page.route(isImageWorker, async (route) => {
       const res = await route.fetch()
       await route.fulfill({ response: res, body: stretchedWorker(cpuRate) + await res.text() })
     })
-    workerStarted = page.waitForEvent('worker', { predicate: w => isScaler(new URL(w.url())), timeout: 60000 })
+    workerStarted = new Promise<void>((resolve) => {
+      let started = 0
+      page.on('worker', (w) => {
+        if (isImageWorker(new URL(w.url())) && ++started === 2)
+          resolve()
+      })
+    })
   }
   await page.goto(`${served.app}/`)
   await page.getByRole('button', { name: '抖音任务' }).click()
@@ -100,7 +107,7 @@ export async function openExamTask(served: Served, cpuRate = 1): Promise<SlotPag
       if (!workerStarted)
         return
       await workerStarted
-      await page.unroute(isScaler)
+      await page.unroute(isImageWorker)
     },
     close: async () => {
       await browser.close()
@@ -167,8 +174,10 @@ export async function throughTheSlot({ page, slot, folder }: SlotPage, file: Pic
     // The scaling: from the image handed to the worker to its answer.
     const hand = Worker.prototype.postMessage
     Worker.prototype.postMessage = function (...args) {
-      Worker.prototype.postMessage = hand
-      times.toWorker = performance.now()
+      if (this === window.benchWorker) {
+        Worker.prototype.postMessage = hand
+        times.toWorker = performance.now()
+      }
       return hand.apply(this, args)
     }
     // Frames are timed when their callbacks run: a frame's own timestamp is when it began.
@@ -218,20 +227,20 @@ export async function handToPage({ page, folder }: SlotPage, file: PickedFile): 
  * asked for no preview, timed as the page sees it, from the ask to the answer.
  */
 export async function bareScaling(page: Page, i: number): Promise<number> {
-  const ask: Omit<ScaleAsk, 'file'> = { id: -1 - i, limits: IMAGE_LIMITS }
+  const limits: ScaleAsk['limits'] = IMAGE_LIMITS
   return await page.evaluate(`(async () => {
     const w = window.benchWorker
-    const ask = { ...${JSON.stringify(ask)}, file: window.benchBlob }
+    const id = ${-1 - i}
     const t0 = performance.now()
     await new Promise((resolve) => {
       const answered = (e) => {
-        if (e.data.id === ask.id && 'blob' in e.data) {
+        if (e.data.id === id) {
           w.removeEventListener('message', answered)
           resolve()
         }
       }
       w.addEventListener('message', answered)
-      w.postMessage(ask)
+      w.postMessage({ id, body: { file: window.benchBlob, limits: ${JSON.stringify(limits)} } })
     })
     return performance.now() - t0
   })()`) as number

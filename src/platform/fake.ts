@@ -247,6 +247,8 @@ export class FakePlatform implements Platform {
 
   prepareImageScaling = (): void => {}
 
+  previewImage = async (): Promise<ImageBitmap | undefined> => undefined
+
   scaleImage = async (file: Blob): Promise<Blob> => {
     this.scaled.push(file)
     return this.scaleTo(file)

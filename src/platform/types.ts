@@ -171,8 +171,13 @@ export interface Platform {
    */
   scaleImage: (file: Blob, limits: ImageLimits) => Promise<Blob>
   /**
+   * A copy of a picked image `width` pixels wide, for its tile while it uploads; undefined when it
+   * cannot be read or shrunk. Web: in a worker of its own beside the scaling, on the page without one.
+   */
+  previewImage: (file: Blob, width: number) => Promise<ImageBitmap | undefined>
+  /**
    * Readies `scaleImage` ahead of a pick, once the screen is idle, so that a pick's scaling starts
-   * at once. Web: fetches the scaler's code and starts its worker.
+   * at once. Web: fetches the scaler's code and starts its workers.
    */
   prepareImageScaling: () => void
   /** Web: Clipboard API with a textarea fallback. Answers whether the text is on the clipboard. */

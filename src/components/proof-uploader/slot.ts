@@ -68,6 +68,9 @@ export const TAP_TO_RETRY_TEXT = '上传失败，点击重试'
 /** Pauses before the second and the third try of an upload that failed in transport. */
 export const RETRY_DELAYS_MS = [2000, 5000] as const
 
+/** Width of a picked image's copy on its tile: the largest tile (160 layout px) on a screen of three device pixels to one. */
+export const PREVIEW_WIDTH_PX = 480
+
 /** A picked image larger than this, or longer on a side, is scaled down before it goes up. */
 export const IMAGE_LIMITS: ImageLimits = { maxSide: 1600, maxBytes: 1024 * 1024, jpegQuality: 0.85 }
 
@@ -133,8 +136,10 @@ export function createProofSlot(deps: SlotDeps) {
       }
     }
     for (const entry of files.keys()) {
-      if (!isListed(entry))
+      if (!isListed(entry)) {
         files.delete(entry)
+        previews.delete(entry)
+      }
     }
   }
 
@@ -199,14 +204,24 @@ export function createProofSlot(deps: SlotDeps) {
 
   /** The scaled images of the listed entries, kept for another try. */
   const files = new Map<UploadEntry, Promise<Blob>>()
+  /** The copies of the picked images for their tiles; undefined when none could be made. */
+  const previews = new Map<UploadEntry, Promise<ImageBitmap | undefined>>()
 
   async function upload(picked: PickedImage): Promise<void> {
-    // Scaled from the pick on, before the tile draws and while the upload waits for the network.
+    // Scaled from the pick on, before the tile draws and while the upload waits for the network;
+    // the tile's copy is made beside it.
     const scaled = platform.scaleImage(picked.file, IMAGE_LIMITS)
+    const preview = platform.previewImage(picked.file, PREVIEW_WIDTH_PX)
     state.upload_picture_list.push({ path: picked.path, upload_percent: 0, path_server: '' })
     const entry = toRaw(state.upload_picture_list.at(-1)!)
     files.set(entry, scaled)
+    previews.set(entry, preview)
     await send(entry)
+  }
+
+  /** The tile's copy of an entry's picked image, made while it is scaled; undefined when there is none. */
+  function previewOf(entry: UploadEntry): Promise<ImageBitmap | undefined> {
+    return previews.get(toRaw(entry)) ?? Promise.resolve(undefined)
   }
 
   /** Sends an entry's image, waiting for the network first while the device has none. */
@@ -324,7 +339,7 @@ export function createProofSlot(deps: SlotDeps) {
     abortUnlisted()
   }
 
-  return { state, chooseImage, previewImgs, previewImg, retryImg, deleteImg, firstImgChanged, clearImgChanged, dispose }
+  return { state, chooseImage, previewOf, previewImgs, previewImg, retryImg, deleteImg, firstImgChanged, clearImgChanged, dispose }
 }
 
 export type ProofSlot = ReturnType<typeof createProofSlot>

@@ -59,6 +59,16 @@ export function offscreenSurface(width: number, height: number): Surface {
   }
 }
 
+/** A copy of a picked image `width` pixels wide; undefined when it cannot be read. */
+export async function previewOf(file: Blob, width: number): Promise<ImageBitmap | undefined> {
+  try {
+    return await createImageBitmap(file, { resizeWidth: width, resizeQuality: 'medium' })
+  }
+  catch {
+    return undefined
+  }
+}
+
 /**
  * Scales a picked image down to `limits` on a surface made by `surface`; the image itself when it
  * fits or cannot be read.

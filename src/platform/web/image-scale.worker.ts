@@ -2,11 +2,8 @@
 // screen keeps drawing while a proof is being scaled.
 import type { ImageLimits } from '../types'
 import { offscreenSurface, scaleOn } from './image-scale'
+import { answerJobs } from './worker-jobs'
 
-export interface ScaleAsk { id: number, file: Blob, limits: ImageLimits }
-export interface ScaleAnswer { id: number, blob: Blob }
+export interface ScaleAsk { file: Blob, limits: ImageLimits }
 
-addEventListener('message', (e: MessageEvent<ScaleAsk>) => {
-  const { id, file, limits } = e.data
-  void scaleOn(offscreenSurface, file, limits).then(blob => postMessage({ id, blob } satisfies ScaleAnswer))
-})
+answerJobs((ask: ScaleAsk) => scaleOn(offscreenSurface, ask.file, ask.limits))

@@ -3,7 +3,7 @@ import { createOverlayLayer } from '../overlays'
 import { onAppLink } from './app-link'
 import { createDeviceStore } from './device-store'
 import { hideLoading, previewImages, showLoading, toast } from './feedback'
-import { prepareImageScaling, scaleImage } from './scaler-loader'
+import { prepareImageScaling, previewImage, scaleImage } from './scaler-loader'
 import { shareThroughBrowser } from './share'
 
 async function http(req: Parameters<Platform['http']>[0]): Promise<HttpOutcome> {
@@ -166,6 +166,7 @@ export function createWebPlatform(): Platform {
     pickImages,
     // Upload-only code, out of the first download.
     scaleImage,
+    previewImage,
     prepareImageScaling,
     copyText,
     shareWebPage,

@@ -1,6 +1,7 @@
-// The picked-image scaler's code is fetched at its first use, or ahead of it when a proof slot is
-// drawn. Once it is here a scaling starts in the same task as the pick: the image goes to the
-// worker before the screen draws the new tile, not after the frame that a module import waits for.
+// The picked-image scaler's code (the scaling and the tile's copy) is fetched at its first use, or
+// ahead of it when a proof slot is drawn. Once it is here a scaling starts in the same task as the
+// pick: the image goes to the worker before the screen draws the new tile, not after the frame that
+// a module import waits for.
 import type { ImageLimits } from '../types'
 
 type Scaler = typeof import('./image-scaler')
@@ -25,6 +26,13 @@ export function scaleImage(file: Blob, limits: ImageLimits): Promise<Blob> {
   if (loaded)
     return loaded.scaleImage(file, limits)
   return loadScaler().then(m => m.scaleImage(file, limits), () => file)
+}
+
+/** The tile's copy of a picked image; without the scaler's code there is none. */
+export function previewImage(file: Blob, width: number): Promise<ImageBitmap | undefined> {
+  if (loaded)
+    return loaded.previewImage(file, width)
+  return loadScaler().then(m => m.previewImage(file, width), () => undefined)
 }
 
 const whenIdle: (fn: () => void) => void = typeof requestIdleCallback === 'function'
