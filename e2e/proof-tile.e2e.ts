@@ -6,7 +6,7 @@ const WIDTH = 1440
 const HEIGHT = 3200
 
 for (const [where, offscreen] of [['in a worker', true], ['on the page, in a browser without OffscreenCanvas', false]] as const) {
-  test(`a picked photo shows shrunk to its tile (${where}) while it uploads, then the stored image; its local address is released when the entry goes`, async ({ page, standIn }) => {
+  test(`a picked photo shows shrunk to its tile (${where}) while it uploads, then the stored image, the picked one over it until it has come; its local address is released when the entry goes`, async ({ page, standIn }) => {
     if (!offscreen)
       await page.addInitScript(() => Reflect.deleteProperty(window, 'OffscreenCanvas'))
     await page.addInitScript(() => {
@@ -26,13 +26,18 @@ for (const [where, offscreen] of [['in a worker', true], ['on the page, in a bro
       }
     })
     const photo = await sharp({ create: { width: WIDTH, height: HEIGHT, channels: 3, background: { r: 40, g: 120, b: 200 } } }).png().toBuffer()
-    let letGo!: () => void
-    const held = new Promise<void>((resolve) => {
-      letGo = resolve
-    })
+    // The post to the store, and the stored image's way back to the tile, each held until let go.
+    const hold = (): { held: Promise<void>, letGo: () => void } => {
+      let letGo!: () => void
+      const held = new Promise<void>((resolve) => {
+        letGo = resolve
+      })
+      return { held, letGo }
+    }
+    const post = hold()
+    const back = hold()
     await page.route(url => url.pathname.startsWith('/oss'), async (route) => {
-      if (route.request().method() === 'POST')
-        await held
+      await (route.request().method() === 'POST' ? post : back).held
       await route.continue()
     })
 
@@ -47,10 +52,17 @@ for (const [where, offscreen] of [['in a worker', true], ['on the page, in a bro
     await expect(slot.getByRole('progressbar')).toBeVisible()
     await expect(slot.locator('img')).toHaveCount(0)
 
-    letGo()
+    post.letGo()
     const stored = slot.getByAltText('已上传的截图')
     await expect(stored).toBeVisible()
     expect(await stored.getAttribute('src')).toMatch(new RegExp(`^${standIn.url}/oss/.+\\.png`))
+    // Stored, while its image is still on the way: the picked one shows over it, without the overlay.
+    const over = slot.locator('.local canvas.drawn')
+    await expect(over).toBeVisible()
+    await expect(slot.getByRole('progressbar')).toHaveCount(0)
+    back.letGo()
+    await expect(stored).toHaveJSProperty('complete', true)
+    await expect(over).toHaveCount(0)
     const [picked] = await page.evaluate(() => (window as unknown as { made: string[] }).made)
     expect(picked).toMatch(/^blob:/)
     expect(await page.evaluate(() => (window as unknown as { released: string[] }).released)).toEqual([])

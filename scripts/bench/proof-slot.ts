@@ -33,9 +33,9 @@ const IMAGE_WORKERS = /\/image-(?:scale|preview)\.worker-[\w-]+\.js$/
 /**
  * Chromium's CPU throttling slows the page's own thread only: a worker runs at the machine's full
  * speed (its Emulation domain refuses worker targets). Where the page is slowed `rate` times, each
- * scaling in the worker is stretched the same way: before each answer goes back (the preview, then
- * the scaled image), the worker stays busy for (rate - 1) times what it took since the ask or the
- * answer before.
+ * job of the picked-image workers is stretched the same way: its answer goes back (rate - 1) times
+ * what the job took later. The worker waits idle meanwhile, so that it takes no core from the other
+ * worker and the page, as a phone's slower core would not.
  */
 function stretchedWorker(rate: number): string {
   return `{
@@ -43,12 +43,7 @@ function stretchedWorker(rate: number): string {
   const post = self.postMessage.bind(self)
   let began = 0
   self.addEventListener = (type, fn, opts) => add(type, type === 'message' ? (e) => { began = performance.now(); fn(e) } : fn, opts)
-  self.postMessage = (...args) => {
-    const until = performance.now() + ${rate - 1} * (performance.now() - began)
-    while (performance.now() < until);
-    post(...args)
-    began = performance.now()
-  }
+  self.postMessage = (...args) => setTimeout(() => post(...args), ${rate - 1} * (performance.now() - began))
 }
 `
 }

@@ -25,16 +25,30 @@ function upload(req: UploadRequest): Promise<HttpOutcome> {
       form.append(name, value)
     form.append(req.fileField, req.file, req.fileName)
     const xhr = new XMLHttpRequest()
+    // Progress is reported once a frame, the last report always before the outcome: the last
+    // progress and the store's answer, which on a fast link come together, are drawn as one.
+    let progress: number | undefined
+    let frame = 0
+    const report = (): void => {
+      cancelAnimationFrame(frame)
+      frame = 0
+      if (progress !== undefined)
+        req.onProgress(progress)
+      progress = undefined
+    }
     let done = false
     const finish = (o: HttpOutcome): void => {
       if (!done) {
         done = true
+        report()
         resolve(o)
       }
     }
     xhr.upload.onprogress = (e) => {
-      if (e.lengthComputable && e.total > 0)
-        req.onProgress(Math.min(100, Math.floor((e.loaded / e.total) * 100)))
+      if (e.lengthComputable && e.total > 0) {
+        progress = Math.min(100, Math.floor((e.loaded / e.total) * 100))
+        frame ||= requestAnimationFrame(report)
+      }
     }
     xhr.onload = () => finish({ kind: 'response', status: xhr.status, body: xhr.responseText })
     xhr.onerror = () => finish({ kind: 'network' })
