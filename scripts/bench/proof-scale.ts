@@ -60,6 +60,6 @@ const s = (n: number): string => `${(n / 1000).toFixed(1)} s`
 console.log(`\nA ${SCREENSHOT_WIDTH}x${SCREENSHOT_HEIGHT} screenshot (${mb(picked.length)} PNG) to the store, link 1.6 Mbit/s each way, ${LATENCY_MS} ms latency, medians of ${rounds}`)
 console.log(`  before scaling (as picked):  ${mb(median(beforeBytes)).padStart(9)} sent, ${s(median(before)).padStart(7)}`)
 const stored = median(after.map(r => r.stored))
-console.log(`  after scaling (the slot):    ${mb(median(afterBytes)).padStart(9)} sent, ${s(stored).padStart(7)} from the pick to the stored image, ${(median(after.map(r => r.posted))).toFixed(0)} ms of it scaling`)
+console.log(`  after scaling (the slot):    ${mb(median(afterBytes)).padStart(9)} sent, ${s(stored).padStart(7)} from the pick to the stored image, ${(median(after.map(r => r.scaling))).toFixed(0)} ms of it the scaling`)
 console.log(`  after / before:              ${(median(afterBytes) / median(beforeBytes)).toFixed(2)} of the bytes, ${(stored / median(before)).toFixed(2)} of the time`)
 console.log(`  longest frame of the task screen while the proof is scaled and sent: ${Math.max(...after.map(r => r.longestFrame)).toFixed(0)} ms (goal at most 50 ms)`)

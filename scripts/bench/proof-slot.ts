@@ -221,11 +221,27 @@ export async function handToPage({ page, folder }: SlotPage, file: PickedFile): 
  * ms of a bare scaling of the handed blob, by the scaler's worker as the slot's scaling is done but
  * asked for no preview, timed as the page sees it, from the ask to the answer.
  */
+/**
+ * In the page: watches every frame as an upload through the slot is watched (its frames timed,
+ * its tile looked for), so that a bare run pays what the watching costs the page's thread.
+ */
+const WATCH_FRAMES = `(() => {
+  let watching = true
+  const tick = () => {
+    document.querySelector('${TASK} img[alt="已上传的截图"]')
+    if (watching)
+      requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+  return () => { watching = false }
+})()`
+
 export async function bareScaling(page: Page, i: number): Promise<number> {
   const limits: ScaleAsk['limits'] = IMAGE_LIMITS
   return await page.evaluate(`(async () => {
     const w = window.benchWorker
     const id = ${-1 - i}
+    const unwatch = ${WATCH_FRAMES}
     const t0 = performance.now()
     await new Promise((resolve) => {
       const answered = (e) => {
@@ -237,7 +253,9 @@ export async function bareScaling(page: Page, i: number): Promise<number> {
       w.addEventListener('message', answered)
       w.postMessage({ id, body: { file: window.benchBlob, limits: ${JSON.stringify(limits)} } })
     })
-    return performance.now() - t0
+    const t1 = performance.now()
+    unwatch()
+    return t1 - t0
   })()`) as number
 }
 
@@ -251,6 +269,7 @@ export async function barePost(page: Page, fileName: string, i: number, blob: 'b
     const reply = await fetch('/app/oss/shot_img', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Token': localStorage.getItem('Token') } })
     const c = (await reply.json()).data
     const key = c.dir + '/' + c.prefix + Date.now() + ${i} + '.png'
+    const unwatch = ${WATCH_FRAMES}
     const t0 = performance.now()
     const form = new FormData()
     for (const [name, value] of [['key', key], ['policy', c.policy], ['OSSAccessKeyId', c.accessid], ['signature', c.signature], ['success_action_status', '200']])
@@ -266,6 +285,8 @@ export async function barePost(page: Page, fileName: string, i: number, blob: 'b
       xhr.open('POST', c.host)
       xhr.send(form)
     })
-    return performance.now() - t0
+    const t1 = performance.now()
+    unwatch()
+    return t1 - t0
   })()`) as number
 }
