@@ -11,7 +11,8 @@
  * a stale record send two requests, and the last reply wins.
  *
  * The first call also tells the record how it is fetched, so that a slot whose pick finds it stale
- * (a task held for most of an hour) brings it up to date before uploading: `freshCredentials`.
+ * (a task held for most of an hour) brings it up to date before uploading (`freshCredentials`),
+ * and one whose upload the store refused fetches it anew (`refetchCredentials`).
  */
 import type { ApiClient } from '../../common/api'
 import type { AliConfig, UpImgConfig } from './types'
@@ -63,8 +64,8 @@ export function fillAliConfig(cfg: AliConfig, data: Record<string, unknown>, mar
 interface Source {
   api: ApiClient
   marginMs: number
-  /** The fetch a slot is waiting for, shared by the slots of the screen. */
-  waiting?: Promise<void>
+  /** The fetch a slot is waiting for, shared by the slots of the screen; whether new credentials came. */
+  waiting?: Promise<boolean>
 }
 
 /** How each screen's record is fetched, by the record. */
@@ -91,14 +92,28 @@ export function loadOssInfo(api: ApiClient, upImgOos: UpImgConfig, marginMs: num
  * meanwhile) and resolves when the reply has been applied or the fetch has failed. A record never
  * passed to `loadOssInfo` is left as it is.
  */
-export function freshCredentials(upImgOos: UpImgConfig): Promise<void> {
+export async function freshCredentials(upImgOos: UpImgConfig): Promise<void> {
+  if (!isFresh(upImgOos.aliConfig, Date.now()))
+    await refetchCredentials(upImgOos)
+}
+
+/**
+ * Fetches the record anew, fresh or not (once for every slot asking meanwhile), as when the store
+ * refused it; resolves to whether new credentials came. A record never passed to `loadOssInfo`
+ * is left as it is.
+ */
+export function refetchCredentials(upImgOos: UpImgConfig): Promise<boolean> {
   const src = sources.get(toRaw(upImgOos.aliConfig))
-  if (!src || isFresh(upImgOos.aliConfig, Date.now()))
-    return Promise.resolve()
-  src.waiting ??= new Promise<void>((resolve) => {
-    fetchInto(src, upImgOos.aliConfig, () => {
+  if (!src)
+    return Promise.resolve(false)
+  src.waiting ??= new Promise<boolean>((resolve) => {
+    let renewed = false
+    src.api.request(OSS_SHOT_IMG_PATH, 'POST', {}, (data) => {
+      fillAliConfig(upImgOos.aliConfig, record(data), src.marginMs)
+      renewed = true
+    }, () => {
       src.waiting = undefined
-      resolve()
+      resolve(renewed)
     })
   })
   return src.waiting

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createApiClient } from '../../common/api'
 import { FakePlatform } from '../../platform/fake'
-import { createUpImgOos, freshCredentials, loadOssInfo, TASK_OSS_MARGIN_MS } from './credentials'
+import { createUpImgOos, freshCredentials, loadOssInfo, refetchCredentials, TASK_OSS_MARGIN_MS } from './credentials'
 import { createProofSlot, objectKey } from './slot'
 
 const T0 = Date.UTC(2026, 2, 1, 8, 30, 0)
@@ -424,6 +424,7 @@ describe('credentials that ran out while the screen was open', () => {
       onUpImg: list => up.push(list[0]!.path_server),
       onImgDel: () => {},
       freshCredentials: () => freshCredentials(upImgOos),
+      refetchCredentials: () => refetchCredentials(upImgOos),
     }))
     const pick = async (slot: number) => {
       platform.nextPick = [{ path: `blob:local/${slot}`, file: new Blob([String(slot)]) }]
@@ -463,8 +464,48 @@ describe('credentials that ran out while the screen was open', () => {
     platform.pending(PATH).network()
     await settle()
     expect(platform.toasts.map(t => t.text)).toEqual(['请检查网络'])
-    platform.uploads[0]!.reply(403)
+    platform.uploads[0]!.reply(500)
     await settle()
     expect(platform.loading).toBe('上传失败!')
+  })
+
+  it('refused by the store (403): fetched anew once, and the image goes up again with the new ones under a key of its own', async () => {
+    const { platform, settle, up, pick } = await heldTask()
+    await pick(0)
+    platform.uploads[0]!.reply(403)
+    await settle()
+    expect(platform.to(PATH)).toHaveLength(2)
+    expect(platform.uploads).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    platform.pending(PATH).ok({ ...CREDS, policy: 'new', signature: 'bmV3', expire: Date.now() + 60 * MIN })
+    await settle()
+    expect(platform.uploads).toHaveLength(2)
+    const [first, second] = platform.uploads.map(u => Object.fromEntries(u.req.fields))
+    expect([second!.policy, second!.signature]).toEqual(['new', 'bmV3'])
+    expect(second!.key).not.toBe(first!.key)
+    platform.uploads[1]!.reply(200)
+    await settle()
+    expect(up).toEqual([`http://store.test/oss/${second!.key}?v=1`])
+    expect(platform.loadingShown).not.toContain('上传失败!')
+  })
+
+  it.each([
+    ['refused again with the new ones', (p: FakePlatform) => p.uploads[1]!.reply(403), 2],
+    ['no new ones come', (p: FakePlatform) => p.pending(PATH).fail(1, '今日上传已达上限，请明天再试'), 1],
+  ] as const)('refused, then %s: "上传失败!" and nothing more asked for', async (_, then, posts) => {
+    const { platform, settle, up, pick } = await heldTask()
+    await pick(0)
+    platform.uploads[0]!.reply(403)
+    await settle()
+    if (posts === 2) {
+      platform.pending(PATH).ok({ ...CREDS, policy: 'new', expire: Date.now() + 60 * MIN })
+      await settle()
+    }
+    then(platform)
+    await settle()
+    expect(platform.loading).toBe('上传失败!')
+    expect(platform.uploads).toHaveLength(posts)
+    expect(platform.to(PATH)).toHaveLength(2)
+    expect(up).toEqual([])
   })
 })

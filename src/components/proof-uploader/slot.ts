@@ -7,7 +7,8 @@ import type { HttpOutcome, ImageLimits, PickedImage, Platform } from '../../plat
  * An upload brings stale credentials up to date first and sends the image scaled down to the
  * store's needs. All its tries share the one network time limit: a transport failure that comes
  * before it (refused, reset) is tried again 2 s and 5 s later while time is left, one that ran into
- * it is not; an answer of the store other than 200 fails at once.
+ * it is not; a refusal of the credentials (403) is tried once more with credentials fetched anew;
+ * any other answer of the store than 200 fails at once.
  *
  * A picked image is never dropped by a failure. While the device has no network the tile waits
  * ("等待网络…") and goes up once the network is back; after "上传失败!" it stays, and a tap on it
@@ -114,6 +115,8 @@ export interface SlotDeps {
   onImgDel: (e: ImgDelEvent) => void
   /** Brings the screen's credentials up to date when they are stale; resolves once they are, or the fetch failed. */
   freshCredentials?: () => Promise<void>
+  /** Fetches the screen's credentials anew, stale or not; resolves to whether new ones came. */
+  refetchCredentials?: () => Promise<boolean>
   random?: () => number
   timeLimitMs?: number
 }
@@ -180,11 +183,10 @@ export function createProofSlot(deps: SlotDeps) {
   }
 
   /**
-   * The tries of one upload, all within one network time limit: a transport failure is tried again
-   * after its pause only when it came before the limit and the pause leaves time to try.
+   * The tries of one upload, all before `deadline`, its network time limit: a transport failure is
+   * tried again after its pause only when it came before the limit and the pause leaves time to try.
    */
-  async function tries(cfg: AliConfig, file: Blob, entry: UploadEntry, signal: AbortSignal): Promise<{ outcome: HttpOutcome, key: string }> {
-    const deadline = Date.now() + limit
+  async function tries(cfg: AliConfig, file: Blob, entry: UploadEntry, signal: AbortSignal, deadline: number): Promise<{ outcome: HttpOutcome, key: string }> {
     let key = ''
     for (let attempt = 0; ; attempt++) {
       // A fresh key each try: a try that reached the store before its answer was lost keeps its own.
@@ -233,6 +235,9 @@ export function createProofSlot(deps: SlotDeps) {
     const controller = new AbortController()
     running.set(entry, controller)
     const gone = (): boolean => controller.signal.aborted || !live()
+    /** The end of the upload's network time limit, from its first post; a new one once the network is back. */
+    let deadline: number | undefined
+    let refetched = false
     for (;;) {
       if (!platform.isOnline()) {
         live()!.stalled = 'offline'
@@ -255,12 +260,25 @@ export function createProofSlot(deps: SlotDeps) {
         failed(entry)
         return
       }
-      const { outcome, key } = await tries(cfg, file, entry, controller.signal)
+      deadline ??= Date.now() + limit
+      const { outcome, key } = await tries(cfg, file, entry, controller.signal, deadline)
       if (gone())
         return
       // The network went while the image was going up: it goes up again once the network is back.
-      if (outcome.kind === 'network' && !platform.isOnline())
+      if (outcome.kind === 'network' && !platform.isOnline()) {
+        deadline = undefined
         continue
+      }
+      // The store refused the credentials (run out by its clock, or taken back with the session):
+      // new ones are asked for once, and the image goes up with them within the same time limit.
+      if (outcome.kind === 'response' && outcome.status === 403 && !refetched && deps.refetchCredentials && Date.now() < deadline) {
+        refetched = true
+        const renewed = await deps.refetchCredentials()
+        if (gone())
+          return
+        if (renewed)
+          continue
+      }
       running.delete(entry)
       const e = live()!
       if (outcome.kind === 'response' && outcome.status === 200) {
