@@ -158,20 +158,43 @@ test('Kuaishou daily sign-in at stage 13 replaces the form by the counts card', 
   await expect(screen(page, 'pages/kshou/record')).toBeVisible()
 })
 
-test('Douyin at stage 13: an upload with stale credentials fails and keeps its tile, offered for another try', async ({ page, standIn }) => {
+test('Douyin at stage 13: credentials the store refuses are fetched anew for the upload; without new ones it fails and keeps its tile, offered for another try', async ({ page, standIn }) => {
   const home = await openChannel(page, standIn, 'douyin', 13)
   await expect(home.getByText('打开抖音，进入“我”，截图，上传即可(参考签到样图)')).toBeVisible()
   await checkScreen(page, 'Douyin home, daily sign-in')
-  // The credentials were issued at display; an hour and more later the store refuses their policy.
+  // On the wire: the posts to the store, and the credentials handed out from now on.
+  let posts = 0
+  let issued = 0
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/oss')
+      posts++
+  })
+  page.on('requestfinished', (r) => {
+    if (new URL(r.url()).pathname === '/app/oss/shot_img')
+      issued++
+  })
+  // The credentials were issued at display; an hour and more later the store refuses their policy,
+  // and no new ones can be fetched.
   const realNow = standIn.svc.now
   standIn.svc.now = () => realNow() + 61 * 60 * 1000
+  const credentials = (u: URL): boolean => u.pathname === '/app/oss/shot_img'
+  await page.route(credentials, route => route.abort('internetdisconnected'))
   await pickProof(page, home)
   await expect(page.getByText('上传失败!')).toBeVisible()
-  await expect(home.getByRole('button', { name: '上传失败，点击重试' })).toBeVisible()
+  const retry = home.getByRole('button', { name: '上传失败，点击重试' })
+  await expect(retry).toBeVisible()
   await expect(home.getByRole('button', { name: '任务截图' })).toHaveCount(0)
+  expect([posts, issued]).toEqual([1, 0])
   await expect(page.getByText('上传失败!')).toBeHidden({ timeout: 5000 })
   await home.getByRole('button', { name: '每日签到' }).click()
   await expect(page.getByText('请上传截图')).toBeVisible()
+
+  // With the service reachable, a tap sends it again: refused once more, then up with new
+  // credentials, which the store's clock finds valid.
+  await page.unroute(credentials)
+  await retry.click()
+  await expect(home.getByAltText('已上传的截图')).toBeVisible()
+  expect([posts, issued]).toEqual([3, 1])
   // Deleted, the slot offers a new pick.
   await home.getByRole('button', { name: '删除图片' }).click()
   await expect(home.getByRole('button', { name: '任务截图' })).toBeVisible()

@@ -83,6 +83,16 @@ describe('proof slot', () => {
     expect(platform.previews).toEqual([{ urls: [`http://store.test/oss/${key}?v=1`], current: 0 }])
   })
 
+  it('answered 200 before its last progress report came: shown uploaded, at 100', async () => {
+    const { platform, events, list, settle, pick } = setup()
+    await pick()
+    platform.uploads[0]!.progress(62)
+    platform.uploads[0]!.reply(200)
+    await settle()
+    expect(list()[0]!.upload_percent).toBe(100)
+    expect(events.up[0]![0]!.upload_percent).toBe(100)
+  })
+
   it('with an empty format the address is host, "/" and the key', async () => {
     const { platform, upImgOos, events, settle, pick } = setup({ random: 0 })
     upImgOos.aliConfig.format = ''

@@ -282,6 +282,8 @@ export function createProofSlot(deps: SlotDeps) {
       running.delete(entry)
       const e = live()!
       if (outcome.kind === 'response' && outcome.status === 200) {
+        // Answered by the store: sent in full, whether or not the last progress report came.
+        e.upload_percent = 100
         e.path_server = publicAddress(cfg, key)
         e.gindex = deps.gindex()
         deps.onUpImg(state.upload_picture_list)

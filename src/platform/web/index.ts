@@ -25,22 +25,20 @@ function upload(req: UploadRequest): Promise<HttpOutcome> {
       form.append(name, value)
     form.append(req.fileField, req.file, req.fileName)
     const xhr = new XMLHttpRequest()
-    // Progress is reported once a frame, the last report always before the outcome: the last
-    // progress and the store's answer, which on a fast link come together, are drawn as one.
-    let progress: number | undefined
+    // Progress is reported once a frame; one still waiting for its frame when the outcome comes is
+    // dropped, the outcome tells more (the slot takes an answered upload as sent in full), so the
+    // last progress and the store's answer, which on a fast link come together, are drawn as one.
+    let progress = 0
     let frame = 0
     const report = (): void => {
-      cancelAnimationFrame(frame)
       frame = 0
-      if (progress !== undefined)
-        req.onProgress(progress)
-      progress = undefined
+      req.onProgress(progress)
     }
     let done = false
     const finish = (o: HttpOutcome): void => {
       if (!done) {
         done = true
-        report()
+        cancelAnimationFrame(frame)
         resolve(o)
       }
     }
