@@ -34,7 +34,11 @@ for (let i = 1; i <= rounds; i++) {
   const jobs = [
     async () => void slot.push(await throughTheSlot(at, file)),
     async () => void rawTimes.push(await barePost(at.page, file.name, i)),
-    async () => void scalings.push(await bareScaling(at.page, i)),
+    async () => {
+      // A file freshly handed over, as the slot's is picked: its first read costs more than later ones.
+      await handToPage(at, file)
+      scalings.push(await bareScaling(at.page, i))
+    },
   ]
   for (const job of i % 2 ? jobs : jobs.reverse())
     await job()
