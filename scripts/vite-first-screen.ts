@@ -1,4 +1,5 @@
 import type { IndexHtmlTransformContext, Plugin, ResolvedConfig } from 'vite'
+import type { PageRequest } from '../src/app/sent-ahead'
 import vue from '@vitejs/plugin-vue'
 import { build, createServer } from 'vite'
 import { TOAST_LEAVING } from '../src/platform/web/toast-options.ts'
@@ -6,6 +7,8 @@ import { firstStyles } from './first-styles.ts'
 
 /** The module, run at build time, that draws the first screens with the app's own components. */
 const PRERENDER = '/src/app/prerender.ts'
+/** The module, run at build time too, that describes the requests a stored session sends from the page's first moment. */
+const SENT_AHEAD = '/src/app/sent-ahead.ts'
 /** Home's screen: its code and images are fetched from the page's first moment when a session is stored. */
 const HOME = 'src/pages/main/home/index.ts'
 /** The toasts' code: its styles draw the login's first answers too. */
@@ -19,11 +22,14 @@ type Bundle = NonNullable<IndexHtmlTransformContext['bundle']>
 /** What the server renderer draws at build: the login, the launch image, and the text toast. */
 interface FirstScreens { login: string, session: string, toast: string }
 
+/** What the app's own code gives the page at build: the drawn screens, and a stored session's first requests. */
+interface FromTheApp extends FirstScreens { requests: PageRequest[] }
+
 /** A build of its own inside this one, over the same sources and settings. */
 const inner = (config: ResolvedConfig) => ({ configFile: false, root: config.root, mode: config.mode, logLevel: 'error', define: config.define }) as const
 
 /** Draws the first screens with the server renderer, from the sources of `root`. */
-async function renderFirstScreens(config: ResolvedConfig): Promise<FirstScreens> {
+async function renderFirstScreens(config: ResolvedConfig): Promise<FromTheApp> {
   const server = await createServer({
     ...inner(config),
     plugins: [vue({ isProduction: config.isProduction })],
@@ -34,7 +40,9 @@ async function renderFirstScreens(config: ResolvedConfig): Promise<FirstScreens>
   })
   try {
     const mod = await server.ssrLoadModule(PRERENDER) as { renderFirstScreens: () => Promise<FirstScreens> }
-    return await mod.renderFirstScreens()
+    const ahead = await server.ssrLoadModule(SENT_AHEAD) as { pageRequests: (serviceBase: string) => PageRequest[] }
+    const { settings } = await server.ssrLoadModule('/src/common/settings.ts') as { settings: { serviceBase: string } }
+    return { ...await mod.renderFirstScreens(), requests: ahead.pageRequests(settings.serviceBase) }
   }
   finally {
     await server.close()
@@ -123,26 +131,56 @@ function preloads(files: Files): string[][] {
 }
 
 /**
- * The page's own first script, run before anything is drawn. With a stored session the login drawn
- * at build time never shows (the launch image stays), and the app's code and home's files are asked
- * for at once. Without one nothing but the drawn login's own files is fetched before its first frame
+ * The page's own first script, run before anything is drawn. With a stored session it does what
+ * `sessionStart` says. Without one nothing but the drawn login's own files is fetched before its first frame
  * (so nothing competes with them); once that frame is on the glass, the app's code is asked for,
  * and run when nothing more pressing waits (`QUIETLY`), so that the drawn login answers taps first.
  * Either way the whole stylesheets are turned on after the first frame (`WHOLE_STYLES`). A submit of
  * the drawn login form is answered by the login's first answers (first-answer.ts, built in beside
  * this script) or held back for the app, which sends it once it runs.
  */
-export function firstScript(entry: Code, withSession: Files): string {
+export function firstScript(entry: Code, session: Session): string {
   const appCode = preloads(entry.files)
-  const early = unique([...appCode, ...preloads(withSession)])
   const app = `import(${JSON.stringify(entry.module)})`
   return `(function(){var t;try{t=localStorage.getItem('Token')}catch(e){}var d=document;`
     + `function ask(fs){fs.forEach(function(f){var l=d.createElement('link');l.rel=f[0];l.href=f[1];if(f[2])l.as=f[2];l.crossOrigin='';d.head.appendChild(l)})}`
     + `function drawn(f){d.addEventListener('DOMContentLoaded',function(){requestAnimationFrame(function(){setTimeout(f)})})}${WHOLE_STYLES}`
-    + `if(t){d.documentElement.setAttribute('data-session','');ask(${JSON.stringify(early)})}`
+    + `if(t){${sessionStart(entry, session)};return}`
     + `var w=window.tavrinFirstScreen={submitted:null};function hold(e){e.preventDefault();if(!(w.answer&&w.answer(e.target)))w.submitted=e.target}`
     + `d.addEventListener('submit',hold,true);w.stop=function(){d.removeEventListener('submit',hold,true)};`
-    + `${QUIETLY}drawn(function(){if(t){${app};return}ask(${JSON.stringify(appCode)});quietly(function(){${app}})})})()`
+    + `${QUIETLY}drawn(function(){ask(${JSON.stringify(appCode)});quietly(function(){${app}})})})()`
+}
+
+/**
+ * What a stored session needs from the page's first moment: home's files, the requests that it
+ * sends at once, and the page's whole stylesheets (`wholeStyles`, as their links name them).
+ */
+export interface Session { files: Files, requests: PageRequest[], wholeStyles: string[] }
+
+/**
+ * The first script's part for a stored token `t`, run at once: the drawn login never shows (the
+ * launch image stays); the session's requests (the token check and home's account request) go
+ * out with the token, as the app's own request code sends them, and their bodies are read as
+ * they come (`src/app/sent-ahead.ts` takes their replies to the app); the app's code, home's code,
+ * styles and icons and the page's whole stylesheets are asked for; and
+ * the app runs as soon as its code is there, as nothing else is to be drawn first.
+ */
+export function sessionStart(entry: Code, session: Session): string {
+  // Home's stylesheets are laid over the page at once (they style only home's own elements): the
+  // code that brings a chunk's styles along finds them there and waits for nothing.
+  const styles = session.files.styles.map(href => ['stylesheet', href, ''])
+  const files = unique([...preloads(entry.files), ...preloads({ ...session.files, styles: [] }), ...styles])
+  // `<` written as an escape, so no text of a request can close the page's script.
+  const requests = JSON.stringify(session.requests).replace(/</g, '\\u003c')
+  return `d.documentElement.setAttribute('data-session','');`
+    + `window.tavrinSentAhead=${requests}.map(function(r){var a=new AbortController(),h=Object.assign({},r.init.headers);h[r.tokenHeader]=t;`
+    + `var p=fetch(r.url,Object.assign({},r.init,{headers:h,signal:a.signal})),b=p.then(function(s){return s.text()});p.catch(function(){});b.catch(function(){});`
+    + `return{path:r.path,method:r.method,data:r.data,token:t,at:performance.now(),reply:p,body:b,abort:a}});`
+    + `ask(${JSON.stringify(files)});`
+    // The whole stylesheets, which the app waits for before it draws (they are turned on after the
+    // first frame): fetched at once, as their own links will ask for them.
+    + `${JSON.stringify(session.wholeStyles)}.forEach(function(h){var l=d.createElement('link');l.rel='preload';l.as='style';l.href=h;d.head.appendChild(l)});`
+    + `import(${JSON.stringify(entry.module)})`
 }
 
 /**
@@ -225,7 +263,8 @@ export function firstScreen(): Plugin {
       async handler(html, ctx) {
         if (!ctx.bundle)
           return html
-        const { login, session, toast } = await renderFirstScreens(config)
+        const { login, session, toast, requests } = await renderFirstScreens(config)
+        const wholeStyles = [...html.matchAll(/<link rel="stylesheet" crossorigin href="(\.\/[^"]+\.css)">/g)].map(m => m[1]!)
         const drawn = `<div id="first-screen"><div data-first="login">${login}</div><div data-first="session">${session}</div></div>`
         // The login's first answers show here; outside the drawn screens, which leave when the app's come.
         const answer = `<div id="first-answer" hidden>${toast}</div>`
@@ -233,7 +272,7 @@ export function firstScreen(): Plugin {
         const tag = html.match(/<script type="module" crossorigin src="([^"]+)"><\/script>/)
         if (!tag || !html.includes('<div id="app"></div>'))
           throw new Error('first screen: index.html has no entry script or no <div id="app"></div>')
-        const head = `<style>${CHOICE}</style><script>${firstScript(appEntry(ctx.bundle), filesOf(ctx.bundle, HOME))}</script><script>${await compileFirstAnswer(config)}</script>`
+        const head = `<style>${CHOICE}</style><script>${firstScript(appEntry(ctx.bundle), { files: filesOf(ctx.bundle, HOME), requests, wholeStyles })}</script><script>${await compileFirstAnswer(config)}</script>`
         // So are the modules it imports: nothing but the drawn screen is fetched before its first frame.
         html = html.replace(tag[0], '').replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
         html = withFirstStyles(html, ctx.bundle, `${drawn}${answer.replace('class="', `class="${TOAST_LEAVING} `)}`)

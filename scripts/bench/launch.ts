@@ -33,6 +33,8 @@ interface Sample {
  */
 function watch(goal: Goal): string {
   return `(() => {
+    // Tells the benchmark (a binding of the browser's protocol), so that nothing of its own runs
+    // in the page until then: a test tool's script evaluated there costs the page's main thread.
     const goal = ${JSON.stringify(goal)}
     const drawn = el => !!el && el.getClientRects().length > 0
     const launch = () => [...document.querySelectorAll('#launch')].some(drawn)
@@ -50,7 +52,7 @@ function watch(goal: Goal): string {
     const marked = new Set()
     const at = (name) => {
       marked.add(name)
-      setTimeout(() => { window[name] = performance.now() }, 0)
+      setTimeout(() => { window[name] = performance.now(); window.${REPORT}(name) }, 0)
     }
     const tick = () => {
       if (!marked.has('liveAt') && drawn(document.querySelector('#app section.screen[data-route="pages/login/login"]')))
@@ -75,6 +77,9 @@ async function buttonSpot(browser: Browser, url: string): Promise<{ x: number, y
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
 
+/** The page's call that tells the benchmark a figure is in. */
+const REPORT = 'benchReached'
+
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
 
 async function sample(browser: Browser, url: string, goal: Goal, opts: { token?: string, tapAt?: { x: number, y: number }, live?: boolean } = {}): Promise<Sample> {
@@ -85,25 +90,49 @@ async function sample(browser: Browser, url: string, goal: Goal, opts: { token?:
   if (opts.token)
     await page.addInitScript(`localStorage.setItem('Token', ${JSON.stringify(opts.token)})`)
   await page.addInitScript(watch(goal))
-  const shown = (): Promise<boolean> => page.evaluate(() => (window as unknown as { shownAt?: number }).shownAt !== undefined)
+  // What the page has reported; the benchmark waits for it without evaluating anything in the page.
+  const reported = new Set<string>()
+  let heard = (): void => {}
+  cdp.on('Runtime.bindingCalled', (e) => {
+    reported.add(e.payload)
+    heard()
+  })
+  await cdp.send('Runtime.enable')
+  await cdp.send('Runtime.addBinding', { name: REPORT })
+  const until = (names: string[]): Promise<void> => new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${goal}: ${names.join(', ')} not reported in 20 s`)), 20000)
+    heard = () => {
+      if (names.every(n => reported.has(n))) {
+        clearTimeout(timer)
+        resolve()
+      }
+    }
+    heard()
+  })
+  await page.goto(url, { waitUntil: 'commit' })
   if (opts.tapAt) {
     // The member taps the button again and again from the moment the page is there, until it answers.
-    await page.goto(url, { waitUntil: 'commit' })
     const deadline = Date.now() + 20000
-    while (!await shown() && Date.now() < deadline) {
+    while (!reported.has('shownAt') && Date.now() < deadline) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [opts.tapAt] })
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
       await new Promise(r => setTimeout(r, 10))
     }
   }
-  else {
-    await page.goto(url)
-  }
-  await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt !== undefined, undefined, { timeout: 20000 })
   // The app's login figures include when its own screen is drawn, which can come after the page's load.
-  if (opts.live)
-    await page.waitForFunction(() => (window as unknown as { liveAt?: number }).liveAt !== undefined, undefined, { timeout: 20000 })
-  const figures = await page.evaluate(() => {
+  await until(opts.live ? ['shownAt', 'liveAt'] : ['shownAt'])
+  // The figures are in; the rest is read once the page has loaded.
+  await page.waitForLoadState('load')
+  const figures = await page.evaluate(async () => {
+    // The first paint is reported a little after the frame that drew it.
+    const fcp = await new Promise<number>((resolve) => {
+      new PerformanceObserver((list) => {
+        const e = list.getEntries().find(p => p.name === 'first-contentful-paint')
+        if (e)
+          resolve(e.startTime)
+      }).observe({ type: 'paint', buffered: true })
+      setTimeout(resolve, 5000, Number.NaN)
+    })
     const { shownAt: shown, liveAt: live } = window as unknown as { shownAt: number, liveAt?: number }
     const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
     const code = all.filter(e => /\.(?:js|css)$/.test(new URL(e.name).pathname) && e.startTime < shown)
@@ -117,7 +146,7 @@ async function sample(browser: Browser, url: string, goal: Goal, opts: { token?:
       bytes: code.reduce((n, e) => n + e.encodedBodySize, 0),
       late: code.filter(e => e.startTime > arrived).length,
       check: check ? check.responseEnd - check.startTime : undefined,
-      paint: performance.getEntriesByType('paint').find(e => e.name === 'first-contentful-paint')?.startTime ?? Number.NaN,
+      paint: fcp,
     }
   })
   await context.close()

@@ -29,6 +29,7 @@ const api: ApiClient = {
     }, 0)
   },
   prime() {},
+  adopt() {},
 }
 
 const row = screenRow('pages/mecenter/finance')!

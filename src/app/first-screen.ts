@@ -108,5 +108,10 @@ export function takeOverFirstScreen(live: Element): void {
     if (twin)
       handOver(drawn, twin, held)
   }
-  afterDrawn(() => first.remove())
+  // The launch image drawn for a stored session lies over everything, the app's screens too: with
+  // it the drawn page leaves at once, so that the frame that draws the app's first screen shows it.
+  if (first.querySelector('#launch'))
+    first.remove()
+  else
+    afterDrawn(() => first.remove())
 }

@@ -255,6 +255,78 @@ describe('a request sent ahead', () => {
   })
 })
 
+describe('a request sent by the page before the app ran', () => {
+  /**
+   * The page sends home's account info with token `sentWith` as its first script does (the same
+   * request on the wire), `elapsedMs` before the app takes it; the stored token is then `stored`.
+   */
+  async function sentByPage(sentWith: string, stored = sentWith, elapsedMs = 0) {
+    const t = createTestApp()
+    t.platform.store.set('Token', stored)
+    await t.open('/pages/main/main')
+    const [cancel] = t.sentByPage([{ path: INFO, method: 'GET', data: {} }], sentWith, elapsedMs)
+    return { t, page: t.platform.pending(INFO), cancel: cancel! }
+  }
+
+  it('is the app\'s own request, as the client sends it: taken once, nothing sent again', async () => {
+    const { t, page } = await sentByPage('tok')
+    expect(page.req.url).toBe('http://svc.test/app/account/base/info')
+    expect(page.req.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded', 'Token': 'tok' })
+    page.ok({ username: 'ann' })
+    const events = send(t)
+    await t.settle()
+    expect(events).toEqual([['success', { username: 'ann' }], ['complete']])
+    expect(t.platform.to(INFO)).toHaveLength(1)
+    send(t)
+    expect(t.platform.to(INFO)).toHaveLength(2)
+  })
+
+  it('a reply for another token than the stored one is never used: the request goes out with the stored token', async () => {
+    const { t, page } = await sentByPage('old', 'new')
+    page.ok({ username: 'someone else' })
+    const events = send(t)
+    await t.settle()
+    expect(events).toEqual([])
+    const own = t.platform.pending(INFO)
+    expect(own.req.headers.Token).toBe('new')
+    own.ok({ username: 'ann' })
+    await t.settle()
+    expect(events).toEqual([['success', { username: 'ann' }], ['complete']])
+  })
+
+  it.each<[string, (r: SentRequest) => void, number]>([
+    ['still under way', () => {}, 1],
+    ['come back a success', r => r.ok({ username: 'ann' }), 1],
+    ['come back with no network', r => r.network(), 2],
+    ['come back refused', r => r.fail(5, '账号已冻结'), 2],
+    ['come back with a status other than 200', r => r.reply(502, ''), 2],
+  ])('primed again with the same token, a reply %s is kept or sent for anew (%i on the wire)', async (_, answer, onTheWire) => {
+    const { t, page } = await sentByPage('tok')
+    answer(page)
+    await t.settle()
+    t.api.prime(INFO, 'GET', {})
+    expect(t.platform.to(INFO)).toHaveLength(onTheWire)
+    expect(t.platform.to(INFO).every(r => r.req.headers.Token === 'tok')).toBe(true)
+  })
+
+  it('the time limit counts from when the page sent it: past it the exchange is ended and "请检查网络" shows', async () => {
+    vi.useFakeTimers()
+    try {
+      const { t, cancel } = await sentByPage('tok', 'tok', NETWORK_TIME_LIMIT_MS - 1000)
+      const events = send(t)
+      await t.advance(999)
+      expect(events).toEqual([])
+      await t.advance(1)
+      expect(cancel).toHaveBeenCalledOnce()
+      expect(events).toEqual([['complete']])
+      expect(t.platform.lastToast()).toBe('请检查网络')
+    }
+    finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('debug lines', () => {
   it.each(['/app/account/login', '/app/account/check/token'])('%s: one line for the request, one for the reply, never the token or a field', async (path) => {
     const t = createTestApp()

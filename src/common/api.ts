@@ -1,4 +1,4 @@
-import type { HttpOutcome, Platform } from '../platform/types'
+import type { HttpOutcome, HttpRequest, Platform } from '../platform/types'
 import { forgetMember } from './member'
 import { StorageKeys } from './storage-keys'
 import { number, record } from './wire'
@@ -36,13 +36,33 @@ export interface ApiClient {
    * the token check). Nothing is shown and no handler runs: the reply waits for the first `request`
    * of the same method, path and fields, which takes it, once, as if it had sent it itself, when the
    * stored token is still the one it carried; otherwise that request goes out as usual. A reply
-   * never taken is dropped when the session ends or another is sent in its place.
+   * never taken is dropped when the session ends or another is sent in its place. One already
+   * waiting with the same token (sent by the page before the app ran) is kept, and nothing is
+   * sent, unless it has come back as a failure.
    */
   prime: (path: string, method: Method, data: Fields) => void
+  /** Takes a request that was sent before the app ran (by the page's first script) as primed. */
+  adopt: (sent: SentAhead) => void
+}
+
+/** A request sent before the app ran, with the token it carried and what came of it. */
+export interface SentAhead {
+  path: string
+  method: Method
+  data: Fields
+  token: string
+  outcome: Promise<HttpOutcome>
+  /** How long ago it was sent: the time limit counts from then. */
+  elapsedMs: number
+  /** Ends the exchange, once the time limit has passed. */
+  cancel: () => void
 }
 
 /** Every request, upload and download ends as a network failure after this long. */
 export const NETWORK_TIME_LIMIT_MS = 60000
+
+/** The request header that carries the session token. */
+export const TOKEN_HEADER = 'Token'
 
 /** Paths whose replies carry the session token in `token`. */
 const TOKEN_REPLIES = new Set(['/app/account/login', '/app/account/check/token'])
@@ -51,6 +71,25 @@ export function formEncode(data: Fields): string {
   return Object.entries(data)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&')
+}
+
+/** One request as it goes on the wire: the address, the headers with the token, the form. */
+export function wireRequest(serviceBase: string, path: string, method: Method, data: Fields, token: string): Omit<HttpRequest, 'signal'> {
+  const form = formEncode(data)
+  return {
+    url: serviceBase + path + (method === 'GET' && form ? `?${form}` : ''),
+    method,
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', [TOKEN_HEADER]: token },
+    body: method === 'POST' ? form : undefined,
+  }
+}
+
+/** Whether an outcome is a success envelope: the only reply worth keeping for a later request. */
+function succeeded(outcome: HttpOutcome | 'timeout'): boolean {
+  if (outcome === 'timeout' || outcome.kind === 'network' || outcome.status !== 200)
+    return false
+  const parsed = parseJson(outcome.body)
+  return parsed.ok && number(record(parsed.value).code) === 0
 }
 
 /** Reads the stored token; a failed read counts as no token. */
@@ -102,25 +141,39 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   // of a phone is no place for a member's data.
   const debug = deps.debug ?? import.meta.env.DEV
 
-  /** Replies sent for ahead, by request, with the token each carried. */
-  const primed = new Map<string, { token: string, outcome: Promise<HttpOutcome | 'timeout'> }>()
+  /** Replies sent for ahead, by request, with the token each carried; `failed` once one has come back as no success. */
+  const primed = new Map<string, { token: string, outcome: Promise<HttpOutcome | 'timeout'>, failed: boolean }>()
   const primeKey = (path: string, method: Method, data: Fields): string => `${method} ${path}?${formEncode(data)}`
+
+  /** An outcome that counts as none once `ms` have passed, when `cancel` ends the exchange. */
+  function limited(outcome: Promise<HttpOutcome>, ms: number, cancel: () => void): Promise<HttpOutcome | 'timeout'> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => {
+        cancel()
+        resolve('timeout')
+      }, Math.max(0, ms))
+    })
+    return Promise.race([outcome, late]).finally(() => clearTimeout(timer))
+  }
 
   /** Sends one request; a reply that takes longer than the time limit counts as none. */
   function send(path: string, method: Method, data: Fields, token: string): Promise<HttpOutcome | 'timeout'> {
     if (debug)
       platform.log('request', path)
-    const form = formEncode(data)
-    const url = serviceBase + path + (method === 'GET' && form ? `?${form}` : '')
     const abort = new AbortController()
-    const timer = setTimeout(() => abort.abort(), limit)
-    return platform.http({
-      url,
-      method,
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Token': token },
-      body: method === 'POST' ? form : undefined,
-      signal: abort.signal,
-    }).then(o => abort.signal.aborted ? 'timeout' as const : o).finally(() => clearTimeout(timer))
+    return limited(platform.http({ ...wireRequest(serviceBase, path, method, data, token), signal: abort.signal }), limit, () => abort.abort())
+  }
+
+  function keep(path: string, method: Method, data: Fields, token: string, outcome: Promise<HttpOutcome | 'timeout'>): void {
+    const entry = { token, outcome, failed: false }
+    // Never left unhandled, whether or not a request takes it.
+    outcome.then((o) => {
+      entry.failed = !succeeded(o)
+    }, () => {
+      entry.failed = true
+    })
+    primed.set(primeKey(path, method, data), entry)
   }
 
   /** The reply to this request: the one sent for ahead when it still fits, or a fresh one. */
@@ -187,10 +240,15 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     },
     prime(path, method, data) {
       const token = readToken(platform)
-      const outcome = send(path, method, data, token)
-      // Never left unhandled, whether or not a request takes it.
-      outcome.catch(() => {})
-      primed.set(primeKey(path, method, data), { token, outcome })
+      const waiting = primed.get(primeKey(path, method, data))
+      if (waiting && waiting.token === token && !waiting.failed)
+        return
+      keep(path, method, data, token, send(path, method, data, token))
+    },
+    adopt(sent) {
+      if (debug)
+        platform.log('request', sent.path, '(sent by the page)')
+      keep(sent.path, sent.method, sent.data, sent.token, limited(sent.outcome, limit - sent.elapsedMs, sent.cancel))
     },
   }
 }

@@ -1,5 +1,6 @@
 import type { ScreenContext, ScreenModel } from './screen'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
 import { createApiClient } from '../common/api'
 import { settings } from '../common/settings'
 import { screenLoaders } from '../pages/registry'
@@ -223,6 +224,26 @@ describe('navigator', () => {
     expect(asked).toEqual(['pages/main/launcher', 'pages/main/main', 'pages/main/rank'])
     expect(nav.stack.map(e => e.row.route)).toEqual(['pages/main/launcher'])
     expect(platform.toasts).toEqual([])
+  })
+
+  it('drawn settles once a screen of the stack draws something: never while every screen is blank', async () => {
+    const waiting = ref(true)
+    const t = createTestApp({
+      'pages/main/launcher': () => ({ state: {}, blank: () => true }),
+      'pages/main/main': () => ({ state: {}, blank: () => waiting.value }),
+    })
+    await t.open('/pages/main/launcher')
+    let drawn = false
+    void t.nav.drawn().then(() => {
+      drawn = true
+    })
+    t.nav.replace('/pages/main/main')
+    await t.settle()
+    expect(drawn).toBe(false)
+    waiting.value = false
+    await t.settle()
+    expect(drawn).toBe(true)
+    await expect(t.nav.drawn()).resolves.toBeUndefined()
   })
 
   it('a screen\'s timers run while it is covered and are dropped when it leaves the stack', async () => {

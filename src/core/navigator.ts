@@ -3,7 +3,7 @@ import type { Settings } from '../common/settings'
 import type { Platform, StackChange } from '../platform/types'
 import type { NavigatorOps, ScreenContext, ScreenDef, ScreenModel } from './screen'
 import type { Query, Route, ScreenRow, Target } from './screen-table'
-import { shallowReactive } from 'vue'
+import { shallowReactive, watch } from 'vue'
 import { openLink } from '../common/open-link'
 import { OwnedTimers } from './owned-timers'
 import { ENTRY_ROUTE, HOME_ROUTE, LOGIN_TARGET, parseTarget, screenRow } from './screen-table'
@@ -136,6 +136,25 @@ export class Navigator implements NavigatorOps {
 
   top(): ScreenEntry | undefined {
     return this.stack[this.stack.length - 1]
+  }
+
+  /** Whether a screen of the stack draws anything yet: one that draws nothing lies under the launch image. */
+  drawsSomething(): boolean {
+    return this.stack.some(entry => !(entry.model.blank?.() ?? false))
+  }
+
+  /** Settles once a screen of the stack draws something. */
+  drawn(): Promise<void> {
+    if (this.drawsSomething())
+      return Promise.resolve()
+    return new Promise((resolve) => {
+      const stop = watch(() => this.drawsSomething(), (now) => {
+        if (now) {
+          stop()
+          resolve()
+        }
+      })
+    })
   }
 
   /** Resolves when every operation asked for so far has run. */

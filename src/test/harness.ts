@@ -3,9 +3,10 @@ import type { Settings } from '../common/settings'
 import type { NavigatorDeps, ScreenEntry } from '../core/navigator'
 import type { ModelFactory, ScreenModel } from '../core/screen'
 import type { Target } from '../core/screen-table'
+import type { RequestSpec } from '../pages/main/launch-requests'
 import { flushPromises } from '@vue/test-utils'
 import { vi } from 'vitest'
-import { createApiClient } from '../common/api'
+import { createApiClient, wireRequest } from '../common/api'
 import { settings as defaultSettings } from '../common/settings'
 import { Navigator } from '../core/navigator'
 import { LOGIN_TARGET } from '../core/screen-table'
@@ -25,6 +26,11 @@ export interface TestApp {
   top: () => ScreenEntry
   /** Pushes a target and answers the model of the screen it opened. */
   open: <M extends ScreenModel = ScreenModel>(target: Target) => Promise<M>
+  /**
+   * Sends `requests` with `token` as the page's first script does before the app runs (the same
+   * requests on the wire), `elapsedMs` ago, and hands them to the client; answers each one's cancel.
+   */
+  sentByPage: (requests: readonly RequestSpec[], token: string, elapsedMs?: number) => Array<() => void>
 }
 
 /**
@@ -70,6 +76,15 @@ export function createTestApp(screens: Record<string, ModelFactory<any>> = {}, o
       nav.push(target)
       await settle()
       return top().model as M
+    },
+    sentByPage(requests, token, elapsedMs = 0) {
+      return requests.map(({ path, method, data }) => {
+        const abort = new AbortController()
+        const cancel = vi.fn(() => abort.abort())
+        const outcome = platform.http({ ...wireRequest(settings.serviceBase, path, method, data, token), signal: abort.signal })
+        api.adopt({ path, method, data, token, outcome, elapsedMs, cancel })
+        return cancel
+      })
     },
   }
 }

@@ -3,18 +3,9 @@ import { createOverlayLayer } from '../overlays'
 import { onAppLink } from './app-link'
 import { createDeviceStore } from './device-store'
 import { hideLoading, previewImages, showLoading, toast } from './feedback'
+import { http } from './http'
 import { prepareImageScaling, previewImage, scaleImage } from './scaler-loader'
 import { shareThroughBrowser } from './share'
-
-async function http(req: Parameters<Platform['http']>[0]): Promise<HttpOutcome> {
-  try {
-    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: req.signal, credentials: 'omit' })
-    return { kind: 'response', status: res.status, body: await res.text() }
-  }
-  catch {
-    return { kind: 'network' }
-  }
-}
 
 function upload(req: UploadRequest): Promise<HttpOutcome> {
   return new Promise((resolve) => {

@@ -2,7 +2,7 @@ import type { ScreenContext } from '../../../core/screen'
 import type { Target } from '../../../core/screen-table'
 import { reactive, ref } from 'vue'
 import { record, shown, text } from '../../../common/wire'
-import { ACCOUNT_INFO } from '../account-info'
+import { ACCOUNT_INFO } from '../launch-requests'
 import { createUpdateCheck, initialUpdateState } from './update-check'
 
 /** The path through the app, as the home screen explains it. */

@@ -4,6 +4,7 @@ import type { LauncherModel } from './model'
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../../../test/harness'
 import { createHomeModel } from '../home/model'
+import { SESSION_REQUESTS } from '../launch-requests'
 import { createLauncherModel } from './model'
 
 const CHECK = '/app/account/check/token'
@@ -125,22 +126,28 @@ describe('launch gate', () => {
     expect(t.platform.toasts).toEqual([])
   })
 
-  describe('home\'s account info, asked for with the check', () => {
+  describe.each([
+    ['by the gate', false],
+    ['by the page, before the app ran', true],
+  ])('home\'s account info, asked for with the check %s', (_, byPage) => {
     const withHome = () => {
       const t = createTestApp({ 'pages/main/launcher': createLauncherModel, 'pages/main/main': createHomeModel })
       t.platform.store.set('Token', 'old-token')
+      if (byPage)
+        t.sentByPage(SESSION_REQUESTS, 'old-token')
       return t
     }
 
-    it('a confirmed token: home takes the reply already asked for, and sends it no second time', async () => {
+    it('a confirmed token: home takes the reply already asked for; each request is on the wire once', async () => {
       const t = withHome()
       await t.open('/pages/main/launcher')
+      expect(t.platform.sent.map(r => [r.path, r.req.headers.Token])).toEqual([[CHECK, 'old-token'], [INFO, 'old-token']])
       t.platform.pending(INFO).ok({ username: '小明', wallet: 12 })
       t.platform.pending(CHECK).ok({ token: 'old-token' })
       await t.settle()
       expect(t.routes()).toEqual(['pages/main/main'])
       expect((t.top().model as HomeModel).state).toMatchObject({ username: '小明', wallet: 12 })
-      expect(t.platform.to(INFO)).toHaveLength(1)
+      expect(t.platform.sent.map(r => r.path).sort()).toEqual([CHECK, INFO, '/app/account/query/version'].sort())
     })
 
     it('a new token from the check: home asks again, with it', async () => {
@@ -171,6 +178,44 @@ describe('launch gate', () => {
       expect(t.platform.store.has('Token')).toBe(false)
       expect(t.platform.toasts).toEqual([])
       expect(t.platform.sent.map(r => r.path)).toEqual([CHECK, INFO])
+    })
+
+    it('an expired token whose account reply still came: after the next login home asks afresh, and that reply is applied to nothing', async () => {
+      const t = withHome()
+      await t.open('/pages/main/launcher')
+      t.platform.pending(INFO).ok({ username: '上一位', wallet: 99 })
+      t.platform.pending(CHECK).fail(1006, '登录已过期')
+      await t.settle()
+      expect(t.routes()).toEqual(['pages/login/login'])
+      t.platform.store.set('Token', 'next-token')
+      t.nav.replace('/pages/main/main')
+      await t.settle()
+      const home = t.top().model as HomeModel
+      expect(home.state).toMatchObject({ username: '', wallet: 0 })
+      const own = t.platform.pending(INFO)
+      expect(own.req.headers.Token).toBe('next-token')
+      own.ok({ username: '小红', wallet: 3 })
+      await t.settle()
+      expect(home.state).toMatchObject({ username: '小红', wallet: 3 })
+    })
+
+    it.each<[string, (r: SentRequest) => void, number]>([
+      ['came', r => r.ok({ username: '小明' }), 1],
+      ['failed too', r => r.network(), 2],
+    ])('a check with no network, the account reply that %s: "重新连接" checks again, and home has the name (account requests on the wire: %i)', async (_, info, onTheWire) => {
+      const t = withHome()
+      const m = await t.open<LauncherModel>('/pages/main/launcher')
+      info(t.platform.pending(INFO))
+      t.platform.pending(CHECK).network()
+      await t.settle()
+      m.hdReconnect()
+      t.platform.pending(CHECK).ok({ token: 'old-token' })
+      if (onTheWire > 1)
+        t.platform.pending(INFO).ok({ username: '小明' })
+      await t.settle()
+      expect(t.routes()).toEqual(['pages/main/main'])
+      expect((t.top().model as HomeModel).state.username).toBe('小明')
+      expect(t.platform.to(INFO)).toHaveLength(onTheWire)
     })
   })
 

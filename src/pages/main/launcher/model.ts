@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { readToken } from '../../../common/api'
 import { StorageKeys } from '../../../common/storage-keys'
 import { record, text } from '../../../common/wire'
-import { ACCOUNT_INFO } from '../account-info'
+import { ACCOUNT_INFO_REQUEST, TOKEN_CHECK } from '../launch-requests'
 
 /**
  * The launch gate: with a stored token confirmed by the service, home; otherwise login. A check
@@ -32,7 +32,7 @@ export function createLauncherModel(ctx: ScreenContext) {
     let answered = false
     // Home's code is fetched while the service confirms the token.
     ctx.nav.preload('/pages/main/main')
-    ctx.api.request('/app/account/check/token', 'POST', {}, (data) => {
+    ctx.api.request(TOKEN_CHECK.path, TOKEN_CHECK.method, TOKEN_CHECK.data, (data) => {
       answered = true
       const token = text(record(data).token)
       // Stored before moving on; a failed write leaves the gate where it is.
@@ -49,9 +49,9 @@ export function createLauncherModel(ctx: ScreenContext) {
       else
         state.failText = failure?.shown || '操作失败'
     })
-    // Home's first request goes out with the check: its reply waits for home, and is dropped if
-    // the session turns out to be over.
-    ctx.api.prime(ACCOUNT_INFO, 'GET', {})
+    // Home's first request goes out with the check (unless the page sent both already): its reply
+    // waits for home, and is dropped if the session turns out to be over.
+    ctx.api.prime(ACCOUNT_INFO_REQUEST.path, ACCOUNT_INFO_REQUEST.method, ACCOUNT_INFO_REQUEST.data)
   }
 
   /** "重新连接". */

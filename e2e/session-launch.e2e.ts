@@ -1,0 +1,94 @@
+import type { Page, Request } from '@playwright/test'
+import { DEMO_NAME, DEMO_PHONE } from '../service/src/seed/members'
+import { expect, loginAsDemo, screen, test } from './fixture'
+import { builtFile } from './paths'
+
+const CHECK = '/app/account/check/token'
+const INFO = '/app/account/base/info'
+
+/** Notes at every frame what the member sees: the launch image, the login, home, or nothing yet. */
+async function watchFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { seen: string[] }
+    w.seen = []
+    const drawn = (selector: string): boolean => [...document.querySelectorAll(selector)].some(el => el.getClientRects().length > 0)
+    const tick = (): void => {
+      const now = drawn('#launch') ? 'launch' : drawn('section.screen[data-route="pages/login/login"]') ? 'login' : drawn('section.screen[data-route="pages/main/main"]') ? 'home' : 'blank'
+      if ((now !== 'blank' || w.seen.length > 0) && w.seen.at(-1) !== now)
+        w.seen.push(now)
+      requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+}
+
+const seen = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { seen: string[] }).seen)
+
+/** Every request of the page to the service's `path`, as it went on the wire. */
+function onTheWire(page: Page, path: string): Request[] {
+  const sent: Request[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path)
+      sent.push(r)
+  })
+  return sent
+}
+
+/** Signs in, then reloads the page with the app's own code held back until `release`. */
+async function reloadHoldingTheApp(page: Page): Promise<{ release: () => void, token: string }> {
+  const token = await page.evaluate(() => localStorage.getItem('Token'))
+  let release!: () => void
+  const held = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  await page.route(`**/${builtFile('index.html')}`, async (route) => {
+    await held
+    await route.continue()
+  })
+  await watchFrames(page)
+  await page.reload({ waitUntil: 'commit' })
+  return { release, token: token! }
+}
+
+test('with a stored token the check and home\'s account request go out with it before the app\'s code has run; home is drawn from their replies, and the login never shows', async ({ page, standIn }) => {
+  await loginAsDemo(page, standIn)
+  const checks = onTheWire(page, CHECK)
+  const infos = onTheWire(page, INFO)
+  const app = await reloadHoldingTheApp(page)
+  await expect.poll(() => checks.length).toBe(1)
+  await expect.poll(() => infos.length).toBe(1)
+  // The app has not run: nothing of its own is in the page yet.
+  await expect(page.locator('#app')).toBeEmpty()
+  const [check, info] = [checks[0]!, infos[0]!]
+  expect([check.method(), check.postData() ?? '', await check.headerValue('Token'), await check.headerValue('Content-Type')])
+    .toEqual(['POST', '', app.token, 'application/x-www-form-urlencoded'])
+  expect([info.method(), new URL(info.url()).search, await info.headerValue('Token')]).toEqual(['GET', '', app.token])
+  expect((await (await check.response())!.json()).code).toBe(0)
+
+  app.release()
+  await expect(screen(page, 'pages/main/main').getByTestId('username')).toHaveText(DEMO_NAME)
+  await expect(page.locator('#first-screen')).toHaveCount(0)
+  expect(await seen(page)).toEqual(['launch', 'home'])
+  // The app took those replies: it asked for neither again.
+  expect([checks.length, infos.length]).toEqual([1, 1])
+})
+
+test('an expired token: the replies sent ahead end at the login alone, with no toast, the token gone and home never drawn', async ({ page, standIn }) => {
+  await loginAsDemo(page, standIn)
+  await standIn.operator('end-sessions', DEMO_PHONE)
+  const checks = onTheWire(page, CHECK)
+  const infos = onTheWire(page, INFO)
+  const app = await reloadHoldingTheApp(page)
+  await expect.poll(() => [checks.length, infos.length]).toEqual([1, 1])
+  app.release()
+  const login = screen(page, 'pages/login/login')
+  await expect(login.getByRole('button', { name: '登 录' })).toBeVisible()
+  await expect(page.locator('#app section.screen')).toHaveCount(1)
+  expect(await page.evaluate(() => localStorage.getItem('Token'))).toBeNull()
+  // Once the toasts' code has run (and a frame later), a toast asked for would show: none was.
+  await page.evaluate(file => import(new URL(file, document.baseURI).href), builtFile('src/platform/web/vant-toast.ts'))
+  await page.evaluate(() => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+  expect(await page.locator('.van-toast:visible').count()).toBe(0)
+  expect(await seen(page)).toEqual(['launch', 'login'])
+  expect([checks.length, infos.length]).toEqual([1, 1])
+})
