@@ -1,55 +1,11 @@
 import type { Locator, Page } from '@playwright/test'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../service/src/seed/members'
+import { holdTheApp, seen, watchFrames } from './first-page'
 import { expect, loginAsDemo, screen, test } from './fixture'
 import { builtFile } from './paths'
 
 const LOGIN = 'pages/login/login'
 const HOME = 'pages/main/main'
-
-/**
- * Notes at every frame what the member sees (the launch image, the login, home, or nothing) and
- * adds up every layout shift of the page.
- */
-async function watchFrames(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { seen: string[], shifted: number }
-    w.seen = []
-    w.shifted = 0
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        w.shifted += (e as PerformanceEntry & { value: number }).value
-    }).observe({ type: 'layout-shift', buffered: true })
-    const drawn = (selector: string): boolean => [...document.querySelectorAll(selector)].some(el => el.getClientRects().length > 0)
-    const tick = (): void => {
-      const now = drawn('#launch') ? 'launch' : drawn('section.screen[data-route="pages/login/login"]') ? 'login' : drawn('section.screen[data-route="pages/main/main"]') ? 'home' : 'blank'
-      // From the first frame that draws anything.
-      if ((now !== 'blank' || w.seen.length > 0) && w.seen.at(-1) !== now)
-        w.seen.push(now)
-      requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  })
-}
-
-function seen(page: Page): Promise<{ seen: string[], shifted: number }> {
-  return page.evaluate(() => {
-    const w = window as unknown as { seen: string[], shifted: number }
-    return { seen: w.seen, shifted: w.shifted }
-  })
-}
-
-/** Holds back the app's own code until `release`: the page shows only what it was built with. */
-async function holdTheApp(page: Page): Promise<{ release: () => void }> {
-  let release!: () => void
-  const held = new Promise<void>((resolve) => {
-    release = resolve
-  })
-  await page.route(`**/${builtFile('index.html')}`, async (route) => {
-    await held
-    await route.continue()
-  })
-  return { release }
-}
 
 /** Holds back the page's whole stylesheets until `release`: only the styles laid into the page draw it. */
 async function holdTheStyles(page: Page): Promise<{ release: () => void }> {

@@ -1,28 +1,11 @@
 import type { Page, Request } from '@playwright/test'
 import { DEMO_NAME, DEMO_PHONE } from '../service/src/seed/members'
+import { holdTheApp, seen, watchFrames } from './first-page'
 import { expect, loginAsDemo, screen, test } from './fixture'
 import { builtFile } from './paths'
 
 const CHECK = '/app/account/check/token'
 const INFO = '/app/account/base/info'
-
-/** Notes at every frame what the member sees: the launch image, the login, home, or nothing yet. */
-async function watchFrames(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { seen: string[] }
-    w.seen = []
-    const drawn = (selector: string): boolean => [...document.querySelectorAll(selector)].some(el => el.getClientRects().length > 0)
-    const tick = (): void => {
-      const now = drawn('#launch') ? 'launch' : drawn('section.screen[data-route="pages/login/login"]') ? 'login' : drawn('section.screen[data-route="pages/main/main"]') ? 'home' : 'blank'
-      if ((now !== 'blank' || w.seen.length > 0) && w.seen.at(-1) !== now)
-        w.seen.push(now)
-      requestAnimationFrame(tick)
-    }
-    requestAnimationFrame(tick)
-  })
-}
-
-const seen = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { seen: string[] }).seen)
 
 /** Every request of the page to the service's `path`, as it went on the wire. */
 function onTheWire(page: Page, path: string): Request[] {
@@ -37,14 +20,7 @@ function onTheWire(page: Page, path: string): Request[] {
 /** Signs in, then reloads the page with the app's own code held back until `release`. */
 async function reloadHoldingTheApp(page: Page): Promise<{ release: () => void, token: string }> {
   const token = await page.evaluate(() => localStorage.getItem('Token'))
-  let release!: () => void
-  const held = new Promise<void>((resolve) => {
-    release = resolve
-  })
-  await page.route(`**/${builtFile('index.html')}`, async (route) => {
-    await held
-    await route.continue()
-  })
+  const { release } = await holdTheApp(page)
   await watchFrames(page)
   await page.reload({ waitUntil: 'commit' })
   return { release, token: token! }
@@ -68,7 +44,7 @@ test('with a stored token the check and home\'s account request go out with it b
   app.release()
   await expect(screen(page, 'pages/main/main').getByTestId('username')).toHaveText(DEMO_NAME)
   await expect(page.locator('#first-screen')).toHaveCount(0)
-  expect(await seen(page)).toEqual(['launch', 'home'])
+  expect(await seen(page)).toEqual({ seen: ['launch', 'home'], shifted: 0 })
   // The app took those replies: it asked for neither again.
   expect([checks.length, infos.length]).toEqual([1, 1])
 })
@@ -89,6 +65,6 @@ test('an expired token: the replies sent ahead end at the login alone, with no t
   await page.evaluate(file => import(new URL(file, document.baseURI).href), builtFile('src/platform/web/vant-toast.ts'))
   await page.evaluate(() => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve))))
   expect(await page.locator('.van-toast:visible').count()).toBe(0)
-  expect(await seen(page)).toEqual(['launch', 'login'])
+  expect((await seen(page)).seen).toEqual(['launch', 'login'])
   expect([checks.length, infos.length]).toEqual([1, 1])
 })
