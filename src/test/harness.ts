@@ -3,7 +3,7 @@ import type { Settings } from '../common/settings'
 import type { NavigatorDeps, ScreenEntry } from '../core/navigator'
 import type { ModelFactory, ScreenModel } from '../core/screen'
 import type { Target } from '../core/screen-table'
-import type { RequestSpec } from '../pages/main/launch-requests'
+import type { ScreenRequest } from '../pages/main/launch-requests'
 import { flushPromises } from '@vue/test-utils'
 import { vi } from 'vitest'
 import { createApiClient, wireRequest } from '../common/api'
@@ -30,7 +30,7 @@ export interface TestApp {
    * Sends `requests` with `token` as the page's first script does before the app runs (the same
    * requests on the wire), `elapsedMs` ago, and hands them to the client; answers each one's cancel.
    */
-  sentByPage: (requests: readonly RequestSpec[], token: string, elapsedMs?: number) => Array<() => void>
+  sentByPage: (requests: readonly ScreenRequest[], token: string, elapsedMs?: number) => Array<() => void>
 }
 
 /**
