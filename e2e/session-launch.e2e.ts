@@ -30,6 +30,9 @@ test('with a stored token the check and home\'s account request go out with it b
   await loginAsDemo(page, standIn)
   const checks = onTheWire(page, CHECK)
   const infos = onTheWire(page, INFO)
+  // The browser says when a file fetched ahead goes unused (asked for in another way than it is used).
+  const warned: string[] = []
+  page.on('console', m => void (/preload/i.test(m.text()) && warned.push(m.text())))
   const app = await reloadHoldingTheApp(page)
   await expect.poll(() => checks.length).toBe(1)
   await expect.poll(() => infos.length).toBe(1)
@@ -47,6 +50,8 @@ test('with a stored token the check and home\'s account request go out with it b
   expect(await seen(page)).toEqual({ seen: ['launch', 'home'], shifted: 0 })
   // The app took those replies: it asked for neither again.
   expect([checks.length, infos.length]).toEqual([1, 1])
+  await expect(screen(page, 'pages/main/main').locator('img.tile-icon').first()).toBeVisible()
+  expect(warned).toEqual([])
 })
 
 test('an expired token: the replies sent ahead end at the login alone, with no toast, the token gone and home never drawn', async ({ page, standIn }) => {

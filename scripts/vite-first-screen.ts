@@ -143,7 +143,9 @@ export function firstScript(entry: Code, session: Session): string {
   const appCode = preloads(entry.files)
   const app = `import(${JSON.stringify(entry.module)})`
   return `(function(){var t;try{t=localStorage.getItem('Token')}catch(e){}var d=document;`
-    + `function ask(fs){fs.forEach(function(f){var l=d.createElement('link');l.rel=f[0];l.href=f[1];if(f[2])l.as=f[2];l.crossOrigin='';d.head.appendChild(l)})}`
+    // Code and styles are fetched as the page's module scripts ask for them (crossorigin), images as
+    // an <img> does (without): a file fetched ahead in another mode than its use goes unused.
+    + `function ask(fs){fs.forEach(function(f){var l=d.createElement('link');l.rel=f[0];l.href=f[1];if(f[2])l.as=f[2];if(f[2]!=='image')l.crossOrigin='';d.head.appendChild(l)})}`
     + `function drawn(f){d.addEventListener('DOMContentLoaded',function(){requestAnimationFrame(function(){setTimeout(f)})})}${WHOLE_STYLES}`
     + `if(t){${sessionStart(entry, session)};return}`
     + `var w=window.tavrinFirstScreen={submitted:null};function hold(e){e.preventDefault();if(!(w.answer&&w.answer(e.target)))w.submitted=e.target}`
