@@ -142,6 +142,10 @@ export interface SlotRun {
   posted: number
   /** The slot's scaling, its tile's preview made on the way: from the image handed to the worker to its answer on the page. */
   scaling: number
+  /** To the store's answer, as the page gets it. */
+  answered: number
+  /** To the stored image put on its tile, before the frame that draws it. */
+  rendered: number
   /** From the pick to the image handed to the worker. */
   toScaler: number
   /** The longest frame of the screen meanwhile (the longest time between two frames). */
@@ -163,6 +167,11 @@ export async function throughTheSlot({ page, slot, folder }: SlotPage, file: Pic
     XMLHttpRequest.prototype.send = function (body) {
       XMLHttpRequest.prototype.send = send
       times.posted = performance.now()
+      // The store's answer, before the slot's own handler of it runs.
+      this.addEventListener('readystatechange', () => {
+        if (this.readyState === 4)
+          times.answered = performance.now()
+      })
       window.benchScaled = body.get('file')
       return send.call(this, body)
     }
@@ -175,6 +184,14 @@ export async function throughTheSlot({ page, slot, folder }: SlotPage, file: Pic
       }
       return hand.apply(this, args)
     }
+    // The stored image put on its tile (before the frame that draws it).
+    const put = new MutationObserver(() => {
+      if (document.querySelector('${TASK} img[alt="已上传的截图"]')) {
+        times.rendered = performance.now()
+        put.disconnect()
+      }
+    })
+    put.observe(document.body, { subtree: true, childList: true })
     // Frames are timed when their callbacks run: a frame's own timestamp is when it began.
     const tick = () => {
       const now = performance.now()
@@ -195,7 +212,7 @@ export async function throughTheSlot({ page, slot, folder }: SlotPage, file: Pic
   await (await chooser).setFiles(onDisk(folder, file))
   // A function, not a string: the shell's content policy allows no eval.
   await page.waitForFunction(() => (window as unknown as { uploadTimes: { shown?: number } }).uploadTimes.shown !== undefined, undefined, { timeout: 120000 })
-  const run = await page.evaluate('(() => { const t = window.uploadTimes; return { stored: t.shown - t.picked, posted: t.posted - t.picked, scaling: window.benchWorkerAnswered - t.toWorker, toScaler: t.toWorker - t.picked, longestFrame: t.longestFrame } })()') as SlotRun
+  const run = await page.evaluate('(() => { const t = window.uploadTimes; return { stored: t.shown - t.picked, posted: t.posted - t.picked, scaling: window.benchWorkerAnswered - t.toWorker, toScaler: t.toWorker - t.picked, answered: t.answered - t.picked, rendered: t.rendered - t.picked, longestFrame: t.longestFrame } })()') as SlotRun
   await slot.getByRole('button', { name: '删除图片' }).click()
   return run
 }
