@@ -8,7 +8,7 @@ import { createTestApp } from '../../../test/harness'
 import { createDotaskModel } from './model'
 import View from './View.vue'
 
-const SlotStub = defineComponent({ props: { gindex: Number }, setup: p => () => h('div', { 'class': 'slot', 'data-gindex': p.gindex }) })
+const SlotStub = defineComponent({ props: { gindex: Number, firstImg: String }, setup: p => () => h('div', { 'class': 'slot', 'data-gindex': p.gindex, 'data-first': p.firstImg }) })
 
 async function shown(sample_img: string, type = 7) {
   const t = createTestApp({ 'pages/kshou/dotask': ctx => createDotaskModel(ctx, Channel.Kuaishou) })
@@ -39,6 +39,15 @@ describe('task screen view', () => {
     expect(facts(w)[2]).toEqual(['截图数量', '1'])
     expect(w.findAll('.slot')).toHaveLength(1)
     expect(w.find('.sample').attributes('src')).toBeUndefined()
+  })
+
+  it('a proof stored in the second slot reaches that slot alone; the screen around it is not drawn again', async () => {
+    const { w, m } = await shown('http://s/1.png,http://s/2.png')
+    const screenTree = w.vm.$.subTree
+    m.doneCollectImg([{ path: 'blob:x', upload_percent: 100, path_server: 'http://o/2.png', gindex: 1 }])
+    await w.vm.$nextTick()
+    expect(w.findAll('.slot').map(e => e.attributes('data-first'))).toEqual(['', 'http://o/2.png'])
+    expect(w.vm.$.subTree).toBe(screenTree)
   })
 
   it('a tap on a sample previews it alone', async () => {
