@@ -34,3 +34,24 @@ export function whenIdle(fn: () => void): void {
       setTimeout(fn, 0)
   })
 }
+
+/** The longest wait for the browser to have nothing more pressing to do. */
+const QUIET_AT_THE_LATEST_MS = 1000
+
+interface Scheduler { postTask: (fn: () => void, options: { priority: 'background' }) => unknown }
+
+/** Runs `fn` once nothing more pressing waits (taps, frames), at the latest a second on; at once where the browser cannot tell. */
+export function quietly(fn: () => void): void {
+  const scheduler = (window as { scheduler?: Scheduler }).scheduler
+  if (!scheduler)
+    return fn()
+  let done = false
+  const run = (): void => {
+    if (!done) {
+      done = true
+      fn()
+    }
+  }
+  scheduler.postTask(run, { priority: 'background' })
+  setTimeout(run, QUIET_AT_THE_LATEST_MS)
+}

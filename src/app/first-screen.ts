@@ -1,7 +1,7 @@
 // The first screen drawn at build time into the page (`#first-screen`), and the app's taking over
 // from it. The page's own small script (written at build, see scripts/vite-first-screen.ts) has
 // already chosen which of its two screens shows, and holds back a submit of its form until now.
-import { afterDrawn } from './after-drawn'
+import { afterDrawn, quietly } from './after-drawn'
 
 /** The longest wait for a stylesheet that may have failed before anyone listened. */
 const STYLES_AT_THE_LATEST_MS = 3000
@@ -23,27 +23,6 @@ export function beforeTakeOver(tapsFirst: boolean): Promise<void> {
   }))
   const styled = Promise.all(sheets).then(() => {})
   return tapsFirst ? styled.then(() => new Promise(resolve => afterDrawn(() => quietly(resolve)))) : styled
-}
-
-/** The longest wait for the browser to have nothing more pressing to do. */
-const QUIET_AT_THE_LATEST_MS = 1000
-
-interface Scheduler { postTask: (fn: () => void, options: { priority: 'background' }) => unknown }
-
-/** Runs `fn` once nothing more pressing waits (taps, frames), at the latest a second on; at once where the browser cannot tell. */
-function quietly(fn: () => void): void {
-  const scheduler = (window as { scheduler?: Scheduler }).scheduler
-  if (!scheduler)
-    return fn()
-  let done = false
-  const run = (): void => {
-    if (!done) {
-      done = true
-      fn()
-    }
-  }
-  scheduler.postTask(run, { priority: 'background' })
-  setTimeout(run, QUIET_AT_THE_LATEST_MS)
 }
 
 /** What the page's script leaves for the app. */

@@ -3,6 +3,7 @@
 // pick: the image goes to the worker before the screen draws the new tile, not after the frame that
 // a module import waits for.
 import type { ImageLimits } from '../types'
+import { whenIdle } from '../../app/after-drawn'
 
 type Scaler = typeof import('./image-scaler')
 
@@ -34,10 +35,6 @@ export function previewImage(file: Blob, width: number): Promise<ImageBitmap | u
     return loaded.previewImage(file, width)
   return loadScaler().then(m => m.previewImage(file, width), () => undefined)
 }
-
-const whenIdle: (fn: () => void) => void = typeof requestIdleCallback === 'function'
-  ? fn => requestIdleCallback(fn, { timeout: 2000 })
-  : fn => setTimeout(fn, 200)
 
 /** Fetches the scaler's code and starts its worker once the page is idle. */
 export function prepareImageScaling(): void {
