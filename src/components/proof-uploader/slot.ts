@@ -138,11 +138,9 @@ export function createProofSlot(deps: SlotDeps) {
         controller.abort()
       }
     }
-    for (const entry of files.keys()) {
-      if (!isListed(entry)) {
-        files.delete(entry)
-        previews.delete(entry)
-      }
+    for (const entry of picks.keys()) {
+      if (!isListed(entry))
+        picks.delete(entry)
     }
   }
 
@@ -204,10 +202,11 @@ export function createProofSlot(deps: SlotDeps) {
     }
   }
 
-  /** The scaled images of the listed entries, kept for another try. */
-  const files = new Map<UploadEntry, Promise<Blob>>()
-  /** The copies of the picked images for their tiles; undefined when none could be made. */
-  const previews = new Map<UploadEntry, Promise<ImageBitmap | undefined>>()
+  /**
+   * What the listed entries' picks came to: the scaled image, kept for another try, and the copy
+   * for the tile (undefined when none could be made).
+   */
+  const picks = new Map<UploadEntry, { scaled: Promise<Blob>, preview: Promise<ImageBitmap | undefined> }>()
 
   async function upload(picked: PickedImage): Promise<void> {
     // Scaled from the pick on, before the tile draws and while the upload waits for the network;
@@ -216,20 +215,19 @@ export function createProofSlot(deps: SlotDeps) {
     const preview = platform.previewImage(picked.file, PREVIEW_WIDTH_PX)
     state.upload_picture_list.push({ path: picked.path, upload_percent: 0, path_server: '' })
     const entry = toRaw(state.upload_picture_list.at(-1)!)
-    files.set(entry, scaled)
-    previews.set(entry, preview)
+    picks.set(entry, { scaled, preview })
     await send(entry)
   }
 
   /** The tile's copy of an entry's picked image, made while it is scaled; undefined when there is none. */
   function previewOf(entry: UploadEntry): Promise<ImageBitmap | undefined> {
-    return previews.get(toRaw(entry)) ?? Promise.resolve(undefined)
+    return picks.get(toRaw(entry))?.preview ?? Promise.resolve(undefined)
   }
 
   /** Sends an entry's image, waiting for the network first while the device has none. */
   async function send(entry: UploadEntry): Promise<void> {
     const live = (): UploadEntry | undefined => state.upload_picture_list.find(e => toRaw(e) === entry)
-    const scaled = files.get(entry)
+    const scaled = picks.get(entry)?.scaled
     if (!scaled)
       return
     const controller = new AbortController()
