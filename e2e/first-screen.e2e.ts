@@ -144,6 +144,40 @@ test('a tap on "登 录" with both fields filled before the app runs is held for
   await expect(screen(page, HOME).getByTestId('username')).not.toBeEmpty()
 })
 
+test('a tap on "忘记密码？" before the app runs is held for the app, which opens password recovery', async ({ page, standIn }) => {
+  const app = await holdTheApp(page)
+  await page.goto(`${standIn.url}/`, { waitUntil: 'commit' })
+  await drawnAtBuild(page, LOGIN).getByText('忘记密码？').click()
+  app.release()
+  await expect(screen(page, 'pages/login/findback').getByRole('button', { name: '返回' })).toBeVisible()
+})
+
+for (const logo of ['drawn', 'failed'] as const) {
+  test(`nothing but the drawn login's own files is asked for until its logo is ${logo}; then the app comes by itself`, async ({ page, standIn }) => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    await page.route('**/static/img/logo.png', async (route) => {
+      await held
+      await (logo === 'drawn' ? route.continue() : route.abort())
+    })
+    const code: string[] = []
+    page.on('request', (r) => {
+      if (/\.(?:js|css)$/.test(new URL(r.url()).pathname))
+        code.push(r.url())
+    })
+    await page.goto(`${standIn.url}/`, { waitUntil: 'commit' })
+    await expect(drawnAtBuild(page, LOGIN).getByRole('button', { name: '登 录' })).toBeVisible()
+    // Several frames with the logo still on its way.
+    await page.evaluate(() => new Promise(resolve => setTimeout(resolve, 400)))
+    expect(code).toEqual([])
+    release()
+    await expect(page.locator('#app').getByRole('button', { name: '登 录' })).toBeVisible()
+    expect(code.length).toBeGreaterThan(0)
+  })
+}
+
 test('with a stored token the login never shows: the launch image stays until home, whose code is asked for before the app\'s code has come', async ({ page, standIn }) => {
   await loginAsDemo(page, standIn)
   await watchFrames(page)

@@ -132,12 +132,14 @@ function preloads(files: Files): string[][] {
 
 /**
  * The page's own first script, run before anything is drawn. With a stored session it does what
- * `sessionStart` says. Without one nothing but the drawn login's own files is fetched before its first frame
- * (so nothing competes with them); once that frame is on the glass, the app's code is asked for,
- * and run when nothing more pressing waits (`QUIETLY`), so that the drawn login answers taps first.
- * Either way the whole stylesheets are turned on after the first frame (`WHOLE_STYLES`). A submit of
- * the drawn login form is answered by the login's first answers (first-answer.ts, built in beside
- * this script) or held back for the app, which sends it once it runs.
+ * `sessionStart` says. Without one nothing but the drawn login's own files is fetched until the
+ * login, its logo too, is on the glass (`PAINTED`), so that nothing competes with them on a slow
+ * link; then the whole stylesheets are turned on and the app's code is asked for, and run when
+ * nothing more pressing waits (`QUIETLY`), so that the drawn login answers taps first. The member's
+ * first touch or key starts all that at once. A submit of the drawn login form is answered by the
+ * login's first answers (first-answer.ts, built in beside this script) or held back for the app,
+ * which sends it once it runs; so is a tap on one of its links ("忘记密码？"). Either asks for the
+ * app at once.
  */
 export function firstScript(entry: Code, session: Session): string {
   const appCode = preloads(entry.files)
@@ -147,10 +149,15 @@ export function firstScript(entry: Code, session: Session): string {
     // an <img> does (without): a file fetched ahead in another mode than its use goes unused.
     + `function ask(fs){fs.forEach(function(f){var l=d.createElement('link');l.rel=f[0];l.href=f[1];if(f[2])l.as=f[2];if(f[2]!=='image')l.crossOrigin='';d.head.appendChild(l)})}`
     + `function drawn(f){d.addEventListener('DOMContentLoaded',function(){requestAnimationFrame(function(){setTimeout(f)})})}${WHOLE_STYLES}`
-    + `if(t){${sessionStart(entry, session)};return}`
-    + `var w=window.tavrinFirstScreen={submitted:null};function hold(e){e.preventDefault();if(!(w.answer&&w.answer(e.target)))w.submitted=e.target}`
-    + `d.addEventListener('submit',hold,true);w.stop=function(){d.removeEventListener('submit',hold,true)};`
-    + `${QUIETLY}drawn(function(){ask(${JSON.stringify(appCode)});quietly(function(){${app}})})})()`
+    + `if(t){drawn(wholeStyles);${sessionStart(entry, session)};return}`
+    + `var w=window.tavrinFirstScreen={submitted:null,tapped:null},go=0,run=function(){go=1};`
+    + `function hold(e){e.preventDefault();if(!(w.answer&&w.answer(e.target))){w.submitted=e.target;run()}}`
+    + `function tap(e){var a=e.target.closest&&e.target.closest('#first-screen a');if(a){e.preventDefault();w.tapped=a;run()}}`
+    + `d.addEventListener('submit',hold,true);d.addEventListener('click',tap,true);`
+    + `w.stop=function(){d.removeEventListener('submit',hold,true);d.removeEventListener('click',tap,true)};`
+    + `${QUIETLY}${PAINTED}painted(function(){wholeStyles();ask(${JSON.stringify(appCode)});`
+    // The member waits for the app: it runs at once, without giving way.
+    + `var now=function(){${app}};run=now;if(go)now();else quietly(now)})})()`
 }
 
 /**
@@ -193,10 +200,24 @@ const QUIETLY = `function quietly(f){var done,s=window.scheduler,p=s&&s.postTask
   + `if(p)s.postTask(g,{priority:'background'});setTimeout(g,p?1000:0)}`
 
 /**
- * Turns on the page's whole stylesheets (laid in as links, disabled, so never fetched before)
- * after the first frame: they are there before the app draws anything (src/app/first-screen.ts).
+ * `wholeStyles()`: turns on the page's whole stylesheets (laid in as links, disabled, so never
+ * fetched before); they are there before the app draws anything (src/app/first-screen.ts).
  */
-const WHOLE_STYLES = `drawn(function(){[].forEach.call(d.querySelectorAll('link[rel=stylesheet][disabled]'),function(l){l.disabled=false})});`
+const WHOLE_STYLES = `function wholeStyles(){[].forEach.call(d.querySelectorAll('link[rel=stylesheet][disabled]'),function(l){l.disabled=false})}`
+
+/**
+ * `painted(f)`: runs `f` once the drawn login and its logo are on the glass, as the browser reports
+ * the logo's paint (where it cannot, once the logo has loaded and a frame has passed), or the logo
+ * failed; at once on the member's first touch or key, and two seconds after the first frame at the
+ * latest. Only after the first frame in any case.
+ */
+const PAINTED = `function painted(f){var done,g=function(){if(!done){done=1;f()}};drawn(function(){`
+  + `var i=d.querySelector('#first-screen [data-first=login] img'),P=window.PerformanceObserver,types=P&&P.supportedEntryTypes||[];`
+  + `['pointerdown','keydown'].forEach(function(n){d.addEventListener(n,g,{capture:true,once:true})});setTimeout(g,2000);`
+  + `if(!i||i.complete&&!i.naturalWidth)return g();i.addEventListener('error',g);`
+  + `if(types.indexOf('largest-contentful-paint')<0){if(i.complete)g();else i.addEventListener('load',function(){requestAnimationFrame(function(){setTimeout(g)})});return}`
+  + `new P(function(l,o){if(l.getEntries().some(function(e){return e.element===i})){o.disconnect();g()}}).observe({type:'largest-contentful-paint',buffered:true})`
+  + `})}`
 
 /** Links that fetch the same file once, at the first place they were asked for. */
 function unique(links: string[][]): string[][] {

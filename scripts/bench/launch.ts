@@ -24,6 +24,8 @@ interface Sample {
   check?: number
   /** The browser's own first contentful paint. */
   paint: number
+  /** When the app's code was first asked for, ms from navigation start. */
+  codeAt?: number
 }
 
 /**
@@ -139,7 +141,9 @@ async function sample(browser: Browser, url: string, goal: Goal, opts: { token?:
     const entry = code.filter(e => e.initiatorType === 'script' || e.initiatorType === 'link').sort((a, b) => a.startTime - b.startTime)[0]
     const arrived = entry ? entry.responseEnd : 0
     const check = all.find(e => e.name.endsWith('/app/account/check/token'))
+    const js = all.filter(e => new URL(e.name).pathname.endsWith('.js'))
     return {
+      codeAt: js.length > 0 ? Math.min(...js.map(e => e.startTime)) : undefined,
       shown,
       live,
       files: code.length,
@@ -195,7 +199,11 @@ const bareTap = of(runs.bareTap, s => s.shown)
 const home = of(runs.home, s => s.shown)
 const check = of(runs.home, s => s.check ?? 0)
 const paint = (xs: Sample[]): number => of(xs, s => s.paint)
-console.log(`\n  login visible, app / bare page:        ${(login / bare).toFixed(2)} (goal at most 0.7); the app's own login screen drawn at ${ms(live)}`)
+// Without a session the app's code is asked for only once the drawn login, logo and all, is on the
+// glass; the login the app would draw is timed as if asked for right after that first frame.
+const waited = of(runs.login, s => Math.max(0, (s.codeAt ?? s.shown) - s.shown))
+const would = live - waited
+console.log(`\n  login visible, app / bare page:        ${(login / bare).toFixed(2)} (goal at most 0.7); the app's own login screen drawn at ${ms(live)}, its code asked for ${ms(waited)} after the drawn login's frame`)
 console.log(`  first contentful paint (the browser's): app ${ms(paint(runs.login))}, bare page ${ms(paint(runs.bare))}, ${(paint(runs.login) / paint(runs.bare)).toFixed(2)}`)
 console.log(`  first answer to a tap, app / bare page: ${(tap / bareTap).toFixed(2)} (goal at most 1.3)`)
-console.log(`  home drawn with a stored token:        ${ms(home)}, ${(home / bare).toFixed(2)} of the bare page's login; ${home - live >= 0 ? '+' : ''}${ms(home - live)} after the app's own login would be drawn; the token check's round trip: ${ms(check)} (goal: at most one round trip more)`)
+console.log(`  home drawn with a stored token:        ${ms(home)}, ${(home / bare).toFixed(2)} of the bare page's login; ${home - would >= 0 ? '+' : ''}${ms(home - would)} after the app's own login would be drawn (${ms(would)}, its code asked for at the first frame); the token check's round trip: ${ms(check)} (goal: at most one round trip more)`)

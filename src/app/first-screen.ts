@@ -29,6 +29,8 @@ export function beforeTakeOver(tapsFirst: boolean): Promise<void> {
 export interface FirstScreenHold {
   /** The form that the member submitted (a tap on "登 录") before the app ran, if any. */
   submitted: HTMLFormElement | null
+  /** The link of a drawn screen that the member tapped ("忘记密码？") before the app ran, if any. */
+  tapped?: HTMLElement | null
   /** Stops holding back submits. */
   stop: () => void
   /** Answers a submit at once instead of holding it, when it returns true (set by first-answer.ts). */
@@ -47,7 +49,7 @@ function pairs<E extends Element>(from: Element, to: Element, selector: string):
   return [...from.querySelectorAll<E>(selector)].flatMap((el, i) => live[i] ? [[el, live[i]] as [E, E]] : [])
 }
 
-/** Moves what was typed, the focus with its selection, and a held-back submit to the live field or form. */
+/** Moves what was typed, the focus with its selection, and a held-back submit or tap to the live field, form or link. */
 function handOver(from: Element, to: Element, held: FirstScreenHold | undefined): void {
   const focused = document.activeElement
   for (const [was, now] of pairs<Field>(from, to, 'input, textarea')) {
@@ -68,6 +70,10 @@ function handOver(from: Element, to: Element, held: FirstScreenHold | undefined)
   for (const [was, now] of pairs<HTMLFormElement>(from, to, 'form')) {
     if (held?.submitted === was)
       now.requestSubmit()
+  }
+  for (const [was, now] of pairs<HTMLElement>(from, to, 'a')) {
+    if (held?.tapped === was)
+      now.click()
   }
 }
 
