@@ -160,13 +160,14 @@ async function sample(browser: Browser, url: string, goal: Goal, opts: { token?:
 const served = await buildAndServe()
 const browser = await chromium.launch({ executablePath: findChromium() as string | undefined })
 const spots = { bare: await buttonSpot(browser, `${served.bare}/`), app: await buttonSpot(browser, `${served.app}/`) }
-const runs = { bare: [] as Sample[], bareTap: [] as Sample[], login: [] as Sample[], tap: [] as Sample[], home: [] as Sample[] }
+const runs = { form: [] as Sample[], bare: [] as Sample[], bareTap: [] as Sample[], login: [] as Sample[], tap: [] as Sample[], home: [] as Sample[] }
 // One warm-up of each, not counted.
 await sample(browser, `${served.bare}/`, 'login')
 await sample(browser, `${served.app}/`, 'login', { live: true })
 for (let i = 0; i < rounds; i++) {
   const jobs: Array<() => Promise<void>> = [
     async () => void runs.bare.push(await sample(browser, `${served.bare}/`, 'login')),
+    async () => void runs.form.push(await sample(browser, `${served.bare}/form.html`, 'login')),
     async () => void runs.login.push(await sample(browser, `${served.app}/`, 'login', { live: true })),
     async () => void runs.bareTap.push(await sample(browser, `${served.bare}/`, 'answer', { tapAt: spots.bare })),
     async () => void runs.tap.push(await sample(browser, `${served.app}/`, 'answer', { tapAt: spots.app })),
@@ -186,6 +187,7 @@ function line(label: string, xs: Sample[]): void {
   console.log(`  ${label.padEnd(34)} ${ms(of(xs, s => s.shown)).padStart(7)}   code before it: ${of(xs, s => s.files)} files, ${kib(of(xs, s => s.bytes))} on the wire, ${of(xs, s => s.late)} asked for after the entry arrived`)
 }
 console.log(`\nLaunch, Chromium at 390x844, CPU 4x slower, fresh profile each time, medians of ${rounds} interleaved rounds`)
+line('plain form, no style or script', runs.form)
 line('bare Vue page: login visible', runs.bare)
 line('app: login visible', runs.login)
 line('bare Vue page: first answer to a tap', runs.bareTap)
@@ -199,11 +201,13 @@ const bareTap = of(runs.bareTap, s => s.shown)
 const home = of(runs.home, s => s.shown)
 const check = of(runs.home, s => s.check ?? 0)
 const paint = (xs: Sample[]): number => of(xs, s => s.paint)
+const form = of(runs.form, s => s.shown)
 // Without a session the app's code is asked for only once the drawn login, logo and all, is on the
 // glass; the login the app would draw is timed as if asked for right after that first frame.
 const waited = of(runs.login, s => Math.max(0, (s.codeAt ?? s.shown) - s.shown))
 const would = live - waited
 console.log(`\n  login visible, app / bare page:        ${(login / bare).toFixed(2)} (goal at most 0.7); the app's own login screen drawn at ${ms(live)}, its code asked for ${ms(waited)} after the drawn login's frame`)
+console.log(`  the plain form's first frame, / bare page: ${(form / bare).toFixed(2)} (the floor: a page that draws a form and nothing else)`)
 console.log(`  first contentful paint (the browser's): app ${ms(paint(runs.login))}, bare page ${ms(paint(runs.bare))}, ${(paint(runs.login) / paint(runs.bare)).toFixed(2)}`)
 console.log(`  first answer to a tap, app / bare page: ${(tap / bareTap).toFixed(2)} (goal at most 1.3)`)
 console.log(`  home drawn with a stored token:        ${ms(home)}, ${(home / bare).toFixed(2)} of the bare page's login; ${home - would >= 0 ? '+' : ''}${ms(home - would)} after the app's own login would be drawn (${ms(would)}, its code asked for at the first frame); the token check's round trip: ${ms(check)} (goal: at most one round trip more)`)

@@ -2,7 +2,7 @@
 // loopback: brotli and gzip copies made at build time, sent by the stand-in's client file server.
 import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -25,7 +25,7 @@ export interface Served {
   app: string
   /** Runs an operator command against the stand-in, as `npm run operator` would. */
   operator: (name: string, ...args: string[]) => Promise<string>
-  /** The bare Vue login page. */
+  /** The bare Vue login page (and at `/form.html`, a plain login form with no style, image or script). */
   bare: string
   /** A fresh session token of the demo member, as a login hands it out. */
   token: () => Promise<string>
@@ -45,6 +45,8 @@ export async function buildAndServe(): Promise<Served> {
     plugins: [vue(), precompress()],
     build: { outDir: bareOut, emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
   })
+  // The plain form beside it, as written: the floor of a page's first frame.
+  copyFileSync(join(root, 'scripts/bench/bare-login/form.html'), join(bareOut, 'form.html'))
 
   const dataDir = join(work, 'data')
   mkdirSync(dataDir)

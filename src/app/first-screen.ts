@@ -71,10 +71,10 @@ function handOver(from: Element, to: Element, held: FirstScreenHold | undefined)
     if (held?.submitted === was)
       now.requestSubmit()
   }
-  for (const [was, now] of pairs<HTMLElement>(from, to, 'a')) {
-    if (held?.tapped === was)
-      now.click()
-  }
+  // Links by what they say: the live screen can show more of them (registration, once open).
+  const tapped = held?.tapped
+  if (tapped && from.contains(tapped))
+    [...to.querySelectorAll<HTMLElement>('a')].find(a => a.textContent?.trim() === tapped.textContent?.trim())?.click()
 }
 
 /**
