@@ -149,7 +149,7 @@ export function firstScript(entry: Code, session: Session): string {
     // an <img> does (without): a file fetched ahead in another mode than its use goes unused.
     + `function ask(fs){fs.forEach(function(f){var l=d.createElement('link');l.rel=f[0];l.href=f[1];if(f[2])l.as=f[2];if(f[2]!=='image')l.crossOrigin='';d.head.appendChild(l)})}`
     + `function drawn(f){d.addEventListener('DOMContentLoaded',function(){requestAnimationFrame(function(){setTimeout(f)})})}${WHOLE_STYLES}`
-    + `if(t){drawn(wholeStyles);${sessionStart(entry, session)};return}`
+    + `if(t){drawn(wholeStyles);${sessionStart(entry, session)};return}d.documentElement.setAttribute('data-login','');`
     + `var w=window.tavrinFirstScreen={submitted:null,tapped:null},go=0,run=function(){go=1};`
     + `function hold(e){e.preventDefault();if(!(w.answer&&w.answer(e.target))){w.submitted=e.target;run()}}`
     + `function tap(e){var a=e.target.closest&&e.target.closest('#first-screen a');if(a){e.preventDefault();w.tapped=a;run()}}`
@@ -264,8 +264,11 @@ function withFirstStyles(html: string, bundle: Bundle, drawn: string): string {
   return at < 0 ? page : `${page.slice(0, at)}<style>${firstStyles(css, drawn, ['data-session'])}</style>${page.slice(at)}`
 }
 
-/** Which of the two drawn screens shows: chosen by the first script's mark on the page, before the first frame. */
-const CHOICE = 'html[data-session] [data-first=login],html:not([data-session]) [data-first=session]{display:none}'
+/**
+ * Which of the two drawn screens shows: chosen by the first script's mark on the page (`data-login`
+ * or `data-session`). Neither shows before it has run, so a frame drawn earlier is never the wrong one.
+ */
+const CHOICE = 'html:not([data-login]) [data-first=login],html:not([data-session]) [data-first=session]{display:none}'
 
 /**
  * At build, lays the app's first screens into the page, drawn by the server renderer from the app's
@@ -295,13 +298,18 @@ export function firstScreen(): Plugin {
         const tag = html.match(/<script type="module" crossorigin src="([^"]+)"><\/script>/)
         if (!tag || !html.includes('<div id="app"></div>'))
           throw new Error('first screen: index.html has no entry script or no <div id="app"></div>')
-        const head = `<style>${CHOICE}</style><script>${firstScript(appEntry(ctx.bundle), { files: filesOf(ctx.bundle, HOME), requests, wholeStyles })}</script><script>${await compileFirstAnswer(config)}</script>`
+        const scripts = `<script>${firstScript(appEntry(ctx.bundle), { files: filesOf(ctx.bundle, HOME), requests, wholeStyles })}</script><script>${await compileFirstAnswer(config)}</script>`
         // So are the modules it imports: nothing but the drawn screen is fetched before its first frame.
         html = html.replace(tag[0], '').replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
         html = withFirstStyles(html, ctx.bundle, `${drawn}${answer.replace('class="', `class="${TOAST_LEAVING} `)}`)
-        // Before the stylesheet and the entry, so that what it asks for is asked for as early as it can be.
         const at = html.search(/<(?:link|script)\b/)
-        return `${html.slice(0, at)}${head}${html.slice(at)}`.replace('<div id="app"></div>', `${drawn}${answer}<div id="app"></div>`)
+        // The scripts come after the drawn screens. The parser gives way to a frame once it is in the
+        // page's body and has run a while: with the scripts (the stored token's first read above all) in
+        // the head, it did so as the body began, and drew a blank frame before the screen. Nothing of theirs
+        // is needed earlier: the screens stay hidden until the first script has chosen one, and the member
+        // can touch nothing before. (The first styles stay in the head, before the whole stylesheets, so
+        // that the cascade ends as without them.)
+        return `${html.slice(0, at)}<style>${CHOICE}</style>${html.slice(at)}`.replace('<div id="app"></div>', `${drawn}${answer}${scripts}<div id="app"></div>`)
       },
     },
   }
