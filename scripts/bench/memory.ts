@@ -7,7 +7,7 @@
 // Prints each round and the growth per round after the second; nothing is asserted.
 // Run: npm run bench:memory [-- rounds]
 import type { CDPSession, Page } from '@playwright/test'
-import type { HeapShare, Tally } from './heap-share'
+import type { HeapShare, Tally, Tier } from './heap-share'
 import { chromium } from '@playwright/test'
 import { DEMO_PHONE } from '../../service/src/seed/members'
 // @ts-expect-error plain JavaScript helper shared with the test runner script
@@ -146,7 +146,14 @@ function perRound(rs: Round[], f: (r: Round) => number): string {
   return `${n >= 0 ? '+' : ''}${n.toFixed(1)}`
 }
 
-const COLUMNS: Array<[string, number, (r: Round) => string]> = [
+/** How many functions got code of `tier` since the round before (all of them for the first). */
+function anew(rs: Round[], i: number, tier: Tier): number {
+  const before = rs[i - 1]?.share.code[tier].functions ?? new Set()
+  return [...rs[i]!.share.code[tier].functions].filter(f => !before.has(f)).length
+}
+const engineRest = (r: Round): number => r.share.engine.bytes - r.share.code.baseline.bytes - r.share.code.optimised.bytes
+
+const COLUMNS: Array<[string, number, (r: Round, i: number, rs: Round[]) => string]> = [
   ['heap MiB', 9, r => mib(r.heap)],
   ['values', 9, r => kib(r.share.values.bytes)],
   ['DOM', 7, r => kib(r.share.dom.bytes)],
@@ -156,6 +163,9 @@ const COLUMNS: Array<[string, number, (r: Round) => string]> = [
   ['entries', 13, r => `${timing(r.share).count} (${r.share.timing.get('PerformanceResourceTiming')?.count ?? 0})`],
   ['browser', 9, r => kib(r.share.browser.bytes)],
   ['engine', 8, r => kib(r.share.engine.bytes)],
+  ['baseline', 16, (r, i, rs) => `${kib(r.share.code.baseline.bytes)} +${anew(rs, i, 'baseline')}`],
+  ['optimised', 15, (r, i, rs) => `${kib(r.share.code.optimised.bytes)} +${anew(rs, i, 'optimised')}`],
+  ['clsrs', 7, r => String(r.share.closures)],
   ['driver', 8, r => kib(r.share.driver.bytes)],
 ]
 const row = (first: string, cells: string[]): string => `  ${first.padEnd(6)}${cells.map((c, i) => c.padStart(COLUMNS[i]![1])).join('')}`
@@ -170,18 +180,23 @@ counters, then a heap snapshot whose bytes are split by what keeps them (KiB):
             kind up to a cap of the browser's (150; 250 for resource entries): entries (of them resource entries)
   browser   the browser's other objects of the page: styles, layout, image and font caches, media records
   engine    the engine's compiled code, its objects' shapes and caches, and what only they hold (type feedback, literal
-            templates, script sources): it grows while the engine optimises the functions that run often, less each round
+            templates, script sources): it grows while the engine compiles the functions that run often, less each round;
+            of it, the compiled code of the page's functions by tier: baseline (Sparkplug) and optimised (Maglev, TurboFan),
+            each with the number of functions given code of that tier since the round before
+  clsrs     the page's closures alive (with its scripts: what would grow if code were made anew each round)
   driver    what only the test driver keeps: Playwright's injected scripts and their world, DevTools' copies of the page's
-            network traffic (the driver listens to it)`)
+            network traffic (the driver listens to it), and the functions of the driver's scripts in the page's world with
+            their compiled code`)
 console.log(row('round', COLUMNS.map(c => c[0])))
-appRounds.forEach((r, i) => console.log(row(String(i + 1), COLUMNS.map(c => c[2](r)))))
+appRounds.forEach((r, i) => console.log(row(String(i + 1), COLUMNS.map(c => c[2](r, i, appRounds)))))
 const detached = (r: Round): string => `${r.share.detached.count} (${kib(r.share.detached.bytes)} KiB)`
 console.log(`  detached DOM nodes (in DOM above): ${detached(appRounds[1]!)} after round 2, ${detached(appRounds.at(-1)!)} after round ${rounds}`)
 console.log(`  growth per round from round 2 to round ${rounds}:
     the page's values and DOM     ${perRound(appRounds, r => r.share.values.bytes + r.share.dom.bytes)} KiB (goal: none)
     DOM nodes, event listeners    ${perRound(appRounds, r => r.nodes * 1024)}, ${perRound(appRounds, r => r.listeners * 1024)}
     timing entries                ${perRound(appRounds, r => timing(r.share).bytes)} KiB, ${perRound(appRounds, r => timing(r.share).count * 1024)} entries (until each kind's cap)
-    engine                        ${perRound(appRounds, r => r.share.engine.bytes)} KiB
+    engine                        ${perRound(appRounds, r => r.share.engine.bytes)} KiB: baseline code ${perRound(appRounds, r => r.share.code.baseline.bytes)}, optimised code ${perRound(appRounds, r => r.share.code.optimised.bytes)}, the rest ${perRound(appRounds, engineRest)}
+    closures, scripts             ${perRound(appRounds, r => r.share.closures * 1024)}, ${perRound(appRounds, r => r.share.scripts * 1024)}
     driver                        ${perRound(appRounds, r => r.share.driver.bytes)} KiB
     whole heap                    ${perRound(appRounds, r => r.heap)} KiB
   the same rounds on a bare page of plain sections (the driver and the engine alone): whole heap ${mib(bareRounds[1]!.heap)} MiB after
