@@ -5,7 +5,7 @@
 // from the engine's compiled code and from what the test driver itself keeps. Then the same rounds
 // on a bare page of plain sections: the driver and the engine alone.
 // Prints each round and the growth per round after the second; nothing is asserted.
-// Run: npm run bench:memory [-- rounds]
+// Run: npm run bench:memory [-- rounds [from]]: growth is taken from round `from` (2 unless told) to the last.
 import type { CDPSession, Page } from '@playwright/test'
 import type { HeapShare, Tally, Tier } from './heap-share'
 import { chromium } from '@playwright/test'
@@ -16,6 +16,7 @@ import { shareOf } from './heap-share'
 import { buildAndServe } from './serve'
 
 const rounds = Math.max(3, Number(process.argv[2] ?? 6))
+const from = Math.min(rounds - 1, Math.max(1, Number(process.argv[3] ?? 2)))
 
 /** One round: from home, each path of taps opens its screens one by one; then back to home. */
 const WALK: string[][] = [
@@ -140,9 +141,9 @@ const mib = (n: number): string => (n / 1048576).toFixed(2)
 function timing(s: HeapShare): Tally {
   return [...s.timing.values()].reduce((t, k) => ({ bytes: t.bytes + k.bytes, count: t.count + k.count }), { bytes: 0, count: 0 })
 }
-/** Growth per round from the second round to the last, in KiB when `f` answers bytes. */
+/** Growth per round from round `from` to the last, in KiB when `f` answers bytes. */
 function perRound(rs: Round[], f: (r: Round) => number): string {
-  const n = (f(rs.at(-1)!) - f(rs[1]!)) / (rs.length - 2) / 1024
+  const n = (f(rs.at(-1)!) - f(rs[from - 1]!)) / (rs.length - from) / 1024
   return `${n >= 0 ? '+' : ''}${n.toFixed(1)}`
 }
 
@@ -190,8 +191,8 @@ counters, then a heap snapshot whose bytes are split by what keeps them (KiB):
 console.log(row('round', COLUMNS.map(c => c[0])))
 appRounds.forEach((r, i) => console.log(row(String(i + 1), COLUMNS.map(c => c[2](r, i, appRounds)))))
 const detached = (r: Round): string => `${r.share.detached.count} (${kib(r.share.detached.bytes)} KiB)`
-console.log(`  detached DOM nodes (in DOM above): ${detached(appRounds[1]!)} after round 2, ${detached(appRounds.at(-1)!)} after round ${rounds}`)
-console.log(`  growth per round from round 2 to round ${rounds}:
+console.log(`  detached DOM nodes (in DOM above): ${detached(appRounds[from - 1]!)} after round ${from}, ${detached(appRounds.at(-1)!)} after round ${rounds}`)
+console.log(`  growth per round from round ${from} to round ${rounds}:
     the page's values and DOM     ${perRound(appRounds, r => r.share.values.bytes + r.share.dom.bytes)} KiB (goal: none)
     DOM nodes, event listeners    ${perRound(appRounds, r => r.nodes * 1024)}, ${perRound(appRounds, r => r.listeners * 1024)}
     timing entries                ${perRound(appRounds, r => timing(r.share).bytes)} KiB, ${perRound(appRounds, r => timing(r.share).count * 1024)} entries (until each kind's cap)
@@ -199,5 +200,5 @@ console.log(`  growth per round from round 2 to round ${rounds}:
     closures, scripts             ${perRound(appRounds, r => r.share.closures * 1024)}, ${perRound(appRounds, r => r.share.scripts * 1024)}
     driver                        ${perRound(appRounds, r => r.share.driver.bytes)} KiB
     whole heap                    ${perRound(appRounds, r => r.heap)} KiB
-  the same rounds on a bare page of plain sections (the driver and the engine alone): whole heap ${mib(bareRounds[1]!.heap)} MiB after
-  round 2, ${mib(bareRounds.at(-1)!.heap)} MiB after round ${rounds}, ${perRound(bareRounds, r => r.heap)} KiB per round (engine ${perRound(bareRounds, r => r.share.engine.bytes)}, driver ${perRound(bareRounds, r => r.share.driver.bytes)})`)
+  the same rounds on a bare page of plain sections (the driver and the engine alone): whole heap ${mib(bareRounds[from - 1]!.heap)} MiB after
+  round ${from}, ${mib(bareRounds.at(-1)!.heap)} MiB after round ${rounds}, ${perRound(bareRounds, r => r.heap)} KiB per round (engine ${perRound(bareRounds, r => r.share.engine.bytes)}, driver ${perRound(bareRounds, r => r.share.driver.bytes)})`)
