@@ -45,8 +45,9 @@ function watch(goal: Goal): string {
         return false
       if (goal === 'home')
         return !!document.querySelector('#app section.screen[data-route="pages/main/main"] [data-testid="username"]')?.textContent?.trim()
+      // The toast (or the bare page's alert) on screen, not the text anywhere: the page's scripts hold it too.
       if (goal === 'answer')
-        return document.body.textContent.includes('请输入账号')
+        return [...document.querySelectorAll('[role=status], [role=alert]')].some(el => drawn(el) && el.textContent.includes('请输入账号'))
       return [...document.querySelectorAll('button')].some(b => b.textContent.includes('登') && b.getBoundingClientRect().height > 0)
     }
     // A frame's own timestamp is when the frame began, which can be long before a busy page
