@@ -22,20 +22,20 @@ export interface SlotPage {
   slot: Locator
   /** Where the picked files lie: the picker is handed a file on disk, as a phone's picker hands one over. */
   folder: string
-  /** Resolves once the picked-image workers have started, stretched where the page is slowed. */
+  /** Resolves once the picked-image worker has started, stretched where the page is slowed. */
   workerReady: () => Promise<void>
   close: () => Promise<void>
 }
 
-/** The picked-image workers' scripts (the scaling's and the tile copy's), as the build names them. */
-const IMAGE_WORKERS = /\/image-(?:scale|preview)\.worker-[\w-]+\.js$/
+/** The picked-image worker's script (the scaling and the tile's copy), as the build names it. */
+const IMAGE_WORKER = /\/image-scale\.worker-[\w-]+\.js$/
 
 /**
  * Chromium's CPU throttling slows the page's own thread only: a worker runs at the machine's full
  * speed (its Emulation domain refuses worker targets). Where the page is slowed `rate` times, each
- * job of the picked-image workers is stretched the same way: its answer goes back (rate - 1) times
- * what the job took later. The worker waits idle meanwhile, so that it takes no core from the other
- * worker and the page, as a phone's slower core would not.
+ * job of the picked-image worker is stretched the same way: what it hands back (the tile's copy on
+ * the way, then its answer) goes back (rate - 1) times what the job had taken to it later. The worker
+ * waits idle meanwhile, so that it takes no core from the page, as a phone's slower core would not.
  */
 function stretchedWorker(rate: number): string {
   return `{
@@ -58,18 +58,21 @@ export async function openExamTask(served: Served, cpuRate = 1): Promise<SlotPag
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   await page.addInitScript(`localStorage.setItem('Token', ${JSON.stringify(await served.token())})`)
-  // The scaler's worker, for bare scalings, and its answers as the page gets them, before the
-  // listener the app gives it runs.
+  // The scaler's worker, for bare scalings, and its answers (not the parts handed over ahead of
+  // them) as the page gets them, before the listener the app gives it runs.
   await page.addInitScript(`window.Worker = class extends Worker {
     constructor(...args) {
       super(...args)
       if (!/image-scale\\.worker/.test(String(args[0])))
         return
       window.benchWorker = this
-      this.addEventListener('message', () => { window.benchWorkerAnswered = performance.now() })
+      this.addEventListener('message', (e) => {
+        if (!e.data.part)
+          window.benchWorkerAnswered = performance.now()
+      })
     }
   }`)
-  const isImageWorker = (url: URL): boolean => IMAGE_WORKERS.test(url.pathname)
+  const isImageWorker = (url: URL): boolean => IMAGE_WORKER.test(url.pathname)
   let workerStarted: Promise<unknown> | undefined
   if (cpuRate > 1) {
     await page.route(isImageWorker, async (route) => {
@@ -77,9 +80,8 @@ export async function openExamTask(served: Served, cpuRate = 1): Promise<SlotPag
       await route.fulfill({ response: res, body: stretchedWorker(cpuRate) + await res.text() })
     })
     workerStarted = new Promise<void>((resolve) => {
-      let started = 0
       page.on('worker', (w) => {
-        if (isImageWorker(new URL(w.url())) && ++started === 2)
+        if (isImageWorker(new URL(w.url())))
           resolve()
       })
     })
@@ -235,10 +237,6 @@ export async function handToPage({ page, folder }: SlotPage, file: PickedFile): 
 }
 
 /**
- * ms of a bare scaling of the handed blob, by the scaler's worker as the slot's scaling is done but
- * asked for no preview, timed as the page sees it, from the ask to the answer.
- */
-/**
  * In the page: watches every frame as an upload through the slot is watched (its frames timed,
  * its tile looked for), so that a bare run pays what the watching costs the page's thread.
  */
@@ -253,6 +251,10 @@ const WATCH_FRAMES = `(() => {
   return () => { watching = false }
 })()`
 
+/**
+ * ms of a bare scaling of the handed blob, by the scaler's worker as the slot's scaling is done but
+ * asked for no tile's copy, timed as the page sees it, from the ask to the answer.
+ */
 export async function bareScaling(page: Page, i: number): Promise<number> {
   const limits: ScaleAsk['limits'] = IMAGE_LIMITS
   return await page.evaluate(`(async () => {

@@ -1,4 +1,4 @@
-import type { DeviceInfo, HttpOutcome, HttpRequest, PickedImage, Platform, ShareCard, UploadRequest } from './types'
+import type { DeviceInfo, HttpOutcome, HttpRequest, PickedCopies, PickedImage, Platform, ShareCard, UploadRequest } from './types'
 import { createOverlayLayer } from './overlays'
 
 /** Something the app has sent, settled once by the test: a later answer changes nothing. */
@@ -90,7 +90,7 @@ export class FakePlatform implements Platform {
   loading: string | null = null
   /** Whether the overlay showing now has its spinner. */
   loadingSpinner = false
-  /** What `scaleImage` answers for a picked file (by default the file itself), and the files it was given. */
+  /** What `scalePicked` scales for a picked file (by default the file itself), and the files it was given. */
   scaleTo: (file: Blob) => Blob = file => file
   readonly scaled: Blob[] = []
   readonly store = new Map<string, string>()
@@ -247,11 +247,9 @@ export class FakePlatform implements Platform {
 
   prepareImageScaling = (): void => {}
 
-  previewImage = async (): Promise<ImageBitmap | undefined> => undefined
-
-  scaleImage = async (file: Blob): Promise<Blob> => {
+  scalePicked = (file: Blob): PickedCopies => {
     this.scaled.push(file)
-    return this.scaleTo(file)
+    return { scaled: (async () => this.scaleTo(file))(), preview: Promise.resolve(undefined) }
   }
 
   copyText = async (text: string): Promise<boolean> => {

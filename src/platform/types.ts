@@ -50,6 +50,12 @@ export interface ShareCard {
   thumbnail: string
 }
 
+/** What a picked image comes to: the image to upload, and the copy its tile shows meanwhile. */
+export interface PickedCopies {
+  scaled: Promise<Blob>
+  preview: Promise<ImageBitmap | undefined>
+}
+
 /** How far a picked image is scaled down before it is uploaded. */
 export interface ImageLimits {
   /** The longest side, in pixels, of a scaled image. */
@@ -166,18 +172,16 @@ export interface Platform {
   /** Web: a file input offering gallery and camera. Resolves to the picked images (none on cancel). */
   pickImages: (count: number) => Promise<PickedImage[]>
   /**
-   * An image scaled down to `limits` and re-encoded (PNG stays PNG when that is smaller, else
-   * JPEG), or the image itself when it is within them or cannot be decoded. Web: a canvas.
+   * What a picked image comes to, both from one decoding of it: `scaled`, the image scaled down to
+   * `limits` and re-encoded (PNG stays PNG when that is smaller, else JPEG), or the image itself when
+   * it is within them or cannot be decoded; and `preview`, a copy `previewWidth` pixels wide for its
+   * tile while it uploads, undefined when it cannot be read or shrunk, which comes before `scaled`.
+   * Web: a canvas in a worker, on the page without one.
    */
-  scaleImage: (file: Blob, limits: ImageLimits) => Promise<Blob>
+  scalePicked: (file: Blob, limits: ImageLimits, previewWidth: number) => PickedCopies
   /**
-   * A copy of a picked image `width` pixels wide, for its tile while it uploads; undefined when it
-   * cannot be read or shrunk. Web: in a worker of its own beside the scaling, on the page without one.
-   */
-  previewImage: (file: Blob, width: number) => Promise<ImageBitmap | undefined>
-  /**
-   * Readies `scaleImage` ahead of a pick, once the screen is idle, so that a pick's scaling starts
-   * at once. Web: fetches the scaler's code and starts its workers.
+   * Readies `scalePicked` ahead of a pick, once the screen is idle, so that a pick's scaling starts
+   * at once. Web: fetches the scaler's code and starts its worker.
    */
   prepareImageScaling: () => void
   /** Web: Clipboard API with a textarea fallback. Answers whether the text is on the clipboard. */

@@ -210,9 +210,8 @@ export function createProofSlot(deps: SlotDeps) {
 
   async function upload(picked: PickedImage): Promise<void> {
     // Scaled from the pick on, before the tile draws and while the upload waits for the network;
-    // the tile's copy is made beside it.
-    const scaled = platform.scaleImage(picked.file, IMAGE_LIMITS)
-    const preview = platform.previewImage(picked.file, PREVIEW_WIDTH_PX)
+    // the tile's copy is made on the way.
+    const { scaled, preview } = platform.scalePicked(picked.file, IMAGE_LIMITS, PREVIEW_WIDTH_PX)
     state.upload_picture_list.push({ path: picked.path, upload_percent: 0, path_server: '' })
     const entry = toRaw(state.upload_picture_list.at(-1)!)
     picks.set(entry, { scaled, preview })

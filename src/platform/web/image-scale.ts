@@ -59,29 +59,39 @@ export function offscreenSurface(width: number, height: number): Surface {
   }
 }
 
-/** A copy of a picked image `width` pixels wide; undefined when it cannot be read. */
-export async function previewOf(file: Blob, width: number): Promise<ImageBitmap | undefined> {
+/** A copy of a decoded image `width` pixels wide; undefined when it cannot be shrunk. */
+async function copyOf(bitmap: ImageBitmap, width: number): Promise<ImageBitmap | undefined> {
   try {
-    return await createImageBitmap(file, { resizeWidth: width, resizeQuality: 'medium' })
+    return await createImageBitmap(bitmap, { resizeWidth: width, resizeQuality: 'medium' })
   }
   catch {
     return undefined
   }
 }
 
+/** The tile's copy asked for beside a scaling: its width, and where it goes once made (undefined when none could be). */
+export interface PreviewAsk {
+  width: number
+  made: (copy: ImageBitmap | undefined) => void
+}
+
 /**
  * Scales a picked image down to `limits` on a surface made by `surface`; the image itself when it
- * fits or cannot be read.
+ * fits or cannot be read. The image is decoded once: the tile's copy that `preview` asks for is made
+ * from the same decoded image, and handed over before the scaled one is encoded.
  */
-export async function scaleOn(surface: (width: number, height: number) => Surface, file: Blob, limits: ImageLimits): Promise<Blob> {
+export async function scaleOn(surface: (width: number, height: number) => Surface, file: Blob, limits: ImageLimits, preview?: PreviewAsk): Promise<Blob> {
   let bitmap: ImageBitmap
   try {
     bitmap = await createImageBitmap(file)
   }
   catch {
+    preview?.made(undefined)
     return file
   }
   try {
+    if (preview)
+      preview.made(await copyOf(bitmap, preview.width))
     const size = scaledSize(bitmap.width, bitmap.height, file.size, limits)
     if (!size)
       return file

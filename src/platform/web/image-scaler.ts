@@ -1,10 +1,9 @@
-// The picked-image work as the platform offers it: the scaling and the tile's copy, each in a
-// worker of its own on an OffscreenCanvas where the browser has both, on the page otherwise (or
-// when a worker cannot be started).
-import type { ImageLimits } from '../types'
-import type { PreviewAsk } from './image-preview.worker'
+// The picked-image work as the platform offers it: the scaling and the tile's copy, made from one
+// decoding of the image, in a worker on an OffscreenCanvas where the browser has both, on the page
+// otherwise (or when the worker cannot be started).
+import type { ImageLimits, PickedCopies } from '../types'
 import type { ScaleAsk } from './image-scale.worker'
-import { pageSurface, previewOf, scaleOn } from './image-scale'
+import { pageSurface, scaleOn } from './image-scale'
 import { workerJobs } from './worker-jobs'
 
 /** Whether this browser can scale in a worker: an OffscreenCanvas with a 2D context that encodes. */
@@ -18,21 +17,32 @@ export function workerCanScale(): boolean {
   }
 }
 
-const scaler = workerJobs<ScaleAsk, Blob>(() => new Worker(new URL('./image-scale.worker.ts', import.meta.url), { type: 'module' }), workerCanScale)
-const previewer = workerJobs<PreviewAsk, ImageBitmap | undefined>(() => new Worker(new URL('./image-preview.worker.ts', import.meta.url), { type: 'module' }), workerCanScale)
+const scaler = workerJobs<ScaleAsk, Blob, ImageBitmap | undefined>(() => new Worker(new URL('./image-scale.worker.ts', import.meta.url), { type: 'module' }), workerCanScale)
 
-/** Starts the workers ahead of the first pick, where the browser can work in them. */
+/** Starts the worker ahead of the first pick, where the browser can work in it. */
 export function prepare(): void {
   scaler.prepare()
-  previewer.prepare()
 }
 
-/** Scales a picked image down to `limits`; the image itself when it fits or cannot be read. */
-export async function scaleImage(file: Blob, limits: ImageLimits): Promise<Blob> {
-  return await scaler.run({ file, limits }) ?? scaleOn(pageSurface, file, limits)
-}
-
-/** A copy of a picked image `width` pixels wide; undefined when it cannot be read. */
-export async function previewImage(file: Blob, width: number): Promise<ImageBitmap | undefined> {
-  return await previewer.run({ file, width }) ?? previewOf(file, width)
+/**
+ * A picked image scaled down to `limits` (the image itself when it fits or cannot be read), and its
+ * copy `previewWidth` pixels wide for the tile (undefined when it cannot be read), which comes first.
+ */
+export function scalePicked(file: Blob, limits: ImageLimits, previewWidth: number): PickedCopies {
+  let made!: (copy: ImageBitmap | undefined) => void
+  let copyCame = false
+  const preview = new Promise<ImageBitmap | undefined>((resolve) => {
+    made = (copy) => {
+      // One copy: the page's, when the worker failed after handing its own over, is not needed.
+      if (copyCame)
+        return copy?.close()
+      copyCame = true
+      resolve(copy)
+    }
+  })
+  const scaled = scaler.run({ file, limits, previewWidth }, made)
+    .then(answer => answer ?? scaleOn(pageSurface, file, limits, { width: previewWidth, made }))
+  // A scaling that ended without a copy (it failed on the way) leaves the tile the image itself.
+  void scaled.finally(() => made(undefined))
+  return { scaled, preview }
 }

@@ -4,7 +4,7 @@ import { onAppLink } from './app-link'
 import { createDeviceStore } from './device-store'
 import { hideLoading, previewImages, showLoading, toast } from './feedback'
 import { http } from './http'
-import { prepareImageScaling, previewImage, scaleImage } from './scaler-loader'
+import { prepareImageScaling, scalePicked } from './scaler-loader'
 import { shareThroughBrowser } from './share'
 
 function upload(req: UploadRequest): Promise<HttpOutcome> {
@@ -168,8 +168,7 @@ export function createWebPlatform(): Platform {
     previewImages: (urls, current) => previewImages(urls, current, overlays),
     pickImages,
     // Upload-only code, out of the first download.
-    scaleImage,
-    previewImage,
+    scalePicked,
     prepareImageScaling,
     copyText,
     shareWebPage,

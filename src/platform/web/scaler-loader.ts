@@ -2,7 +2,7 @@
 // ahead of it when a proof slot is drawn. Once it is here a scaling starts in the same task as the
 // pick: the image goes to the worker before the screen draws the new tile, not after the frame that
 // a module import waits for.
-import type { ImageLimits } from '../types'
+import type { ImageLimits, PickedCopies } from '../types'
 import { whenIdle } from '../../app/after-drawn'
 
 type Scaler = typeof import('./image-scaler')
@@ -22,18 +22,15 @@ function loadScaler(): Promise<Scaler> {
   return loading
 }
 
-/** The picked image scaled down; without the scaler's code it goes up as it is. */
-export function scaleImage(file: Blob, limits: ImageLimits): Promise<Blob> {
+/** What a picked image comes to; without the scaler's code it goes up as it is, and its tile shows it as it is. */
+export function scalePicked(file: Blob, limits: ImageLimits, previewWidth: number): PickedCopies {
   if (loaded)
-    return loaded.scaleImage(file, limits)
-  return loadScaler().then(m => m.scaleImage(file, limits), () => file)
-}
-
-/** The tile's copy of a picked image; without the scaler's code there is none. */
-export function previewImage(file: Blob, width: number): Promise<ImageBitmap | undefined> {
-  if (loaded)
-    return loaded.previewImage(file, width)
-  return loadScaler().then(m => m.previewImage(file, width), () => undefined)
+    return loaded.scalePicked(file, limits, previewWidth)
+  const copies = loadScaler().then(m => m.scalePicked(file, limits, previewWidth))
+  return {
+    scaled: copies.then(c => c.scaled, () => file),
+    preview: copies.then(c => c.preview, () => undefined),
+  }
 }
 
 /** Fetches the scaler's code and starts its worker once the page is idle. */
