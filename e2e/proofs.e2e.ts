@@ -23,13 +23,13 @@ for (const [where, offscreen] of [['in a worker', true], ['on the page, in a bro
   test(`a 3.5 MB phone screenshot goes up scaled to 1600 px on its long side (${where}), under its .png key`, async ({ page, standIn }) => {
     if (!offscreen)
       await page.addInitScript(() => Reflect.deleteProperty(window, 'OffscreenCanvas'))
-    // The picked-image worker, which scales and makes the tile's copy.
+    // The picked-image workers by their work: the scaling's and the tile copy's.
     const workers: string[] = []
-    page.on('worker', w => workers.push(/image-(scale)\.worker/.exec(w.url())?.[1] ?? w.url()))
+    page.on('worker', w => workers.push(/image-(scale|preview)\.worker/.exec(w.url())?.[1] ?? w.url()))
     const { task } = await openTask(page, standIn, 'kshou')
     // Started once the slot is drawn, before any pick.
-    const started = offscreen ? ['scale'] : []
-    await expect.poll(() => workers).toEqual(started)
+    const started = offscreen ? ['preview', 'scale'] : []
+    await expect.poll(() => workers.toSorted()).toEqual(started)
     const picked = await phoneScreenshot()
     const sent: number[] = []
     page.on('request', (r) => {
@@ -46,7 +46,7 @@ for (const [where, offscreen] of [['in a worker', true], ['on the page, in a bro
     expect([meta.width, meta.height]).toEqual([739, 1600])
     expect(stored.length).toBeLessThan(picked.length / 3)
     expect(sent).toHaveLength(1)
-    expect(workers).toEqual(started)
+    expect(workers.toSorted()).toEqual(started)
   })
 }
 

@@ -22,20 +22,21 @@ export interface SlotPage {
   slot: Locator
   /** Where the picked files lie: the picker is handed a file on disk, as a phone's picker hands one over. */
   folder: string
-  /** Resolves once the picked-image worker has started, stretched where the page is slowed. */
+  /** Resolves once the picked-image workers have started, stretched where the page is slowed. */
   workerReady: () => Promise<void>
   close: () => Promise<void>
 }
 
-/** The picked-image worker's script (the scaling and the tile's copy), as the build names it. */
-const IMAGE_WORKER = /\/image-scale\.worker-[\w-]+\.js$/
+/** The picked-image workers' scripts (the scaling's and the tile copy's), as the build names them. */
+const IMAGE_WORKERS = /\/image-(?:scale|preview)\.worker-[\w-]+\.js$/
 
 /**
  * Chromium's CPU throttling slows the page's own thread only: a worker runs at the machine's full
  * speed (its Emulation domain refuses worker targets). Where the page is slowed `rate` times, each
- * job of the picked-image worker is stretched the same way: what it hands back (the tile's copy on
- * the way, then its answer) goes back (rate - 1) times what the job had taken to it later. The worker
- * waits idle meanwhile, so that it takes no core from the page, as a phone's slower core would not.
+ * job of the picked-image workers is stretched the same way: what it hands back (the scaler's decoded
+ * image on the way, then its answer) goes back (rate - 1) times what the job had taken to it later.
+ * The worker waits idle meanwhile, so that it takes no core from the other worker and the page, as a
+ * phone's slower core would not.
  */
 function stretchedWorker(rate: number): string {
   return `{
@@ -72,7 +73,7 @@ export async function openExamTask(served: Served, cpuRate = 1): Promise<SlotPag
       })
     }
   }`)
-  const isImageWorker = (url: URL): boolean => IMAGE_WORKER.test(url.pathname)
+  const isImageWorker = (url: URL): boolean => IMAGE_WORKERS.test(url.pathname)
   let workerStarted: Promise<unknown> | undefined
   if (cpuRate > 1) {
     await page.route(isImageWorker, async (route) => {
@@ -80,8 +81,9 @@ export async function openExamTask(served: Served, cpuRate = 1): Promise<SlotPag
       await route.fulfill({ response: res, body: stretchedWorker(cpuRate) + await res.text() })
     })
     workerStarted = new Promise<void>((resolve) => {
+      let started = 0
       page.on('worker', (w) => {
-        if (isImageWorker(new URL(w.url())))
+        if (isImageWorker(new URL(w.url())) && ++started === 2)
           resolve()
       })
     })
@@ -253,7 +255,7 @@ const WATCH_FRAMES = `(() => {
 
 /**
  * ms of a bare scaling of the handed blob, by the scaler's worker as the slot's scaling is done but
- * asked for no tile's copy, timed as the page sees it, from the ask to the answer.
+ * asked to hand over no decoded image (no tile's copy), timed as the page sees it, from the ask to the answer.
  */
 export async function bareScaling(page: Page, i: number): Promise<number> {
   const limits: ScaleAsk['limits'] = IMAGE_LIMITS

@@ -59,39 +59,47 @@ export function offscreenSurface(width: number, height: number): Surface {
   }
 }
 
-/** A copy of a decoded image `width` pixels wide; undefined when it cannot be shrunk. */
-async function copyOf(bitmap: ImageBitmap, width: number): Promise<ImageBitmap | undefined> {
+/**
+ * A copy of a decoded image `width` pixels wide, for the tile; undefined when it cannot be shrunk.
+ * The decoded image is closed: it is not needed any more.
+ */
+export async function tileCopy(decoded: ImageBitmap, width: number): Promise<ImageBitmap | undefined> {
   try {
-    return await createImageBitmap(bitmap, { resizeWidth: width, resizeQuality: 'medium' })
+    return await createImageBitmap(decoded, { resizeWidth: width, resizeQuality: 'medium' })
   }
   catch {
     return undefined
   }
-}
-
-/** The tile's copy asked for beside a scaling: its width, and where it goes once made (undefined when none could be). */
-export interface PreviewAsk {
-  width: number
-  made: (copy: ImageBitmap | undefined) => void
+  finally {
+    decoded.close()
+  }
 }
 
 /**
  * Scales a picked image down to `limits` on a surface made by `surface`; the image itself when it
- * fits or cannot be read. The image is decoded once: the tile's copy that `preview` asks for is made
- * from the same decoded image, and handed over before the scaled one is encoded.
+ * fits or cannot be read. The image is decoded once: as soon as the scaling no longer needs the
+ * decoded image (drawn on the surface, or not to be drawn at all), it goes to `decoded`, which then
+ * owns it (the tile's copy is made from it while the proof is encoded); undefined when it could not be read.
  */
-export async function scaleOn(surface: (width: number, height: number) => Surface, file: Blob, limits: ImageLimits, preview?: PreviewAsk): Promise<Blob> {
+export async function scaleOn(surface: (width: number, height: number) => Surface, file: Blob, limits: ImageLimits, decoded?: (image: ImageBitmap | undefined) => void): Promise<Blob> {
   let bitmap: ImageBitmap
   try {
     bitmap = await createImageBitmap(file)
   }
   catch {
-    preview?.made(undefined)
+    decoded?.(undefined)
     return file
   }
+  let kept: ImageBitmap | undefined = bitmap
+  const handOver = (): void => {
+    if (decoded && kept)
+      decoded(kept)
+    else
+      kept?.close()
+    kept = undefined
+  }
   try {
-    if (preview)
-      preview.made(await copyOf(bitmap, preview.width))
+    const fits = Math.max(bitmap.width, bitmap.height) <= limits.maxSide
     const size = scaledSize(bitmap.width, bitmap.height, file.size, limits)
     if (!size)
       return file
@@ -104,15 +112,15 @@ export async function scaleOn(surface: (width: number, height: number) => Surfac
     g.fillRect(0, 0, size.width, size.height)
     g.imageSmoothingQuality = 'high'
     g.drawImage(bitmap, 0, 0, size.width, size.height)
+    handOver()
     const jpeg = await canvas.encode('image/jpeg', limits.jpegQuality)
     const png = file.type === 'image/png' && pngMayWin(jpeg, size.width, size.height) ? await canvas.encode('image/png') : null
-    const fits = Math.max(bitmap.width, bitmap.height) <= limits.maxSide
     return smallest(file, fits, [png, jpeg])
   }
   catch {
     return file
   }
   finally {
-    bitmap.close()
+    handOver()
   }
 }

@@ -1,9 +1,11 @@
-// The picked-image work as the platform offers it: the scaling and the tile's copy, made from one
-// decoding of the image, in a worker on an OffscreenCanvas where the browser has both, on the page
-// otherwise (or when the worker cannot be started).
+// The picked-image work as the platform offers it: the scaling and the tile's copy, from one
+// decoding of the image. In workers on an OffscreenCanvas where the browser has both: the scaler's
+// decodes, draws and encodes, and hands the decoded image over once drawn to the previewer's, which
+// shrinks it for the tile meanwhile. On the page otherwise (or when a worker cannot be started).
 import type { ImageLimits, PickedCopies } from '../types'
+import type { PreviewAsk } from './image-preview.worker'
 import type { ScaleAsk } from './image-scale.worker'
-import { pageSurface, scaleOn } from './image-scale'
+import { pageSurface, scaleOn, tileCopy } from './image-scale'
 import { workerJobs } from './worker-jobs'
 
 /** Whether this browser can scale in a worker: an OffscreenCanvas with a 2D context that encodes. */
@@ -18,10 +20,19 @@ export function workerCanScale(): boolean {
 }
 
 const scaler = workerJobs<ScaleAsk, Blob, ImageBitmap | undefined>(() => new Worker(new URL('./image-scale.worker.ts', import.meta.url), { type: 'module' }), workerCanScale)
+const previewer = workerJobs<PreviewAsk, ImageBitmap | undefined>(() => new Worker(new URL('./image-preview.worker.ts', import.meta.url), { type: 'module' }), workerCanScale)
 
-/** Starts the worker ahead of the first pick, where the browser can work in it. */
+/** Starts the workers ahead of the first pick, where the browser can work in them. */
 export function prepare(): void {
   scaler.prepare()
+  previewer.prepare()
+}
+
+/** The tile's copy of a decoded image, which goes over to the previewer's worker (or is shrunk on the page without one). */
+async function copyOf(image: ImageBitmap, width: number): Promise<ImageBitmap | undefined> {
+  const copy = await previewer.run({ image, width }, undefined, [image])
+  // Sent over, the page's image is spent (zero wide): the worker answered, with a copy or none.
+  return copy ?? (image.width > 0 ? tileCopy(image, width) : undefined)
 }
 
 /**
@@ -29,20 +40,21 @@ export function prepare(): void {
  * copy `previewWidth` pixels wide for the tile (undefined when it cannot be read), which comes first.
  */
 export function scalePicked(file: Blob, limits: ImageLimits, previewWidth: number): PickedCopies {
-  let made!: (copy: ImageBitmap | undefined) => void
-  let copyCame = false
+  let settle!: (copy: Promise<ImageBitmap | undefined>) => void
+  let came = false
   const preview = new Promise<ImageBitmap | undefined>((resolve) => {
-    made = (copy) => {
-      // One copy: the page's, when the worker failed after handing its own over, is not needed.
-      if (copyCame)
-        return copy?.close()
-      copyCame = true
-      resolve(copy)
-    }
+    settle = resolve
   })
-  const scaled = scaler.run({ file, limits, previewWidth }, made)
-    .then(answer => answer ?? scaleOn(pageSurface, file, limits, { width: previewWidth, made }))
-  // A scaling that ended without a copy (it failed on the way) leaves the tile the image itself.
-  void scaled.finally(() => made(undefined))
+  const decoded = (image: ImageBitmap | undefined): void => {
+    // One copy: a second decoded image (the page's, when the scaler's worker failed after handing its own over) is not needed.
+    if (came)
+      return image?.close()
+    came = true
+    settle(image ? copyOf(image, previewWidth) : Promise.resolve(undefined))
+  }
+  const scaled = scaler.run({ file, limits, handOver: true }, decoded)
+    .then(answer => answer ?? scaleOn(pageSurface, file, limits, decoded))
+  // A scaling that ended without handing an image over (it could not read it) leaves the tile the picked file itself.
+  void scaled.finally(() => decoded(undefined))
   return { scaled, preview }
 }

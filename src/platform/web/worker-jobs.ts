@@ -10,8 +10,11 @@ interface Envelope<T> { id: number, body: T, part?: true }
 export interface WorkerJobs<Ask, Answer, Part = never> {
   /** Starts the worker ahead of its first job. */
   prepare: () => void
-  /** The worker's answer; undefined when there is no worker to ask, or it failed. Parts come before it, to `onPart`. */
-  run: (ask: Ask, onPart?: (part: Part) => void) => Promise<Answer | undefined>
+  /**
+   * The worker's answer; undefined when there is no worker to ask, or it failed. Parts come before
+   * it, to `onPart`. What `transfer` names goes over to the worker instead of being copied.
+   */
+  run: (ask: Ask, onPart?: (part: Part) => void, transfer?: Transferable[]) => Promise<Answer | undefined>
 }
 
 /** The page's side; `start` makes the worker (written where it is called, so the build finds its code). */
@@ -55,14 +58,14 @@ export function workerJobs<Ask, Answer, Part = never>(start: () => Worker, usabl
 
   return {
     prepare: () => void started(),
-    run(ask, onPart) {
+    run(ask, onPart, transfer = []) {
       const w = started()
       if (!w)
         return Promise.resolve(undefined)
       const id = nextId++
       return new Promise((resolve) => {
         waiting.set(id, { done: resolve, part: onPart })
-        w.postMessage({ id, body: ask } satisfies Envelope<Ask>)
+        w.postMessage({ id, body: ask } satisfies Envelope<Ask>, { transfer })
       })
     },
   }
