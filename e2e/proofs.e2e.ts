@@ -48,6 +48,27 @@ for (const [where, offscreen] of [['in a worker', true], ['on the page, in a bro
     expect(sent).toHaveLength(1)
     expect(workers.toSorted()).toEqual(started)
   })
+
+  test(`screenshots of one size picked one after another each go up as their own image (${where})`, async ({ page, standIn }) => {
+    if (!offscreen)
+      await page.addInitScript(() => Reflect.deleteProperty(window, 'OffscreenCanvas'))
+    const { task } = await openTask(page, standIn, 'kshou')
+    const slot = task.locator('.proof-uploader').first()
+    // Taller than 1600 px, so each is scaled to the same 960x1600.
+    const colours = [[200, 30, 30], [30, 30, 200]] as const
+    for (const [r, g, b] of colours) {
+      const shot = await sharp({ create: { width: 1200, height: 2000, channels: 3, background: { r, g, b } } }).png().toBuffer()
+      await pickProof(page, slot, { name: 'Screenshot.png', mimeType: 'image/png', buffer: shot })
+      const uploaded = slot.getByAltText('已上传的截图')
+      await expect(uploaded).toBeVisible()
+      const stored = await (await page.request.get((await uploaded.getAttribute('src'))!)).body()
+      const meta = await sharp(stored).metadata()
+      expect([meta.width, meta.height]).toEqual([960, 1600])
+      const { data } = await sharp(stored).resize(1, 1).raw().toBuffer({ resolveWithObject: true })
+      expect([...data].map((v, i) => Math.abs(v - [r, g, b][i]!) < 8)).toEqual([true, true, true])
+      await slot.getByRole('button', { name: '删除图片' }).click()
+    }
+  })
 }
 
 /** Counts the submissions of a Kuaishou task. */

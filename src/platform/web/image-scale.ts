@@ -37,6 +37,8 @@ export function pngMayWin(jpeg: Blob | null, width: number, height: number): boo
 export interface Surface {
   context: () => CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null
   encode: (type: string, quality?: number) => Promise<Blob | null>
+  /** The scaling is done with it. */
+  done: () => void
 }
 
 /** The page's own canvas, on the main thread. */
@@ -47,15 +49,43 @@ export function pageSurface(width: number, height: number): Surface {
   return {
     context: () => canvas.getContext('2d'),
     encode: (type, quality) => new Promise(resolve => canvas.toBlob(resolve, type, quality)),
+    done: () => {},
   }
 }
 
-/** An OffscreenCanvas, which a worker can draw on and encode from. */
+/** How long the worker keeps its last canvas for the next scaling. */
+const KEEP_CANVAS_MS = 60_000
+
+/**
+ * The worker's last canvas, kept for the next scaling of the same size (a screenshot after a
+ * screenshot of the same phone): in a worker, a canvas's first drawing waits for a task on the
+ * page's thread, which is busy drawing the picked image's tile just then. Undefined while a scaling
+ * draws on it or none is kept.
+ */
+let kept: { canvas: OffscreenCanvas, drop: ReturnType<typeof setTimeout> } | undefined
+
+/** An OffscreenCanvas, which a worker can draw on and encode from: the kept one when it has the size. */
 export function offscreenSurface(width: number, height: number): Surface {
-  const canvas = new OffscreenCanvas(width, height)
+  let canvas: OffscreenCanvas
+  if (kept && kept.canvas.width === width && kept.canvas.height === height) {
+    clearTimeout(kept.drop)
+    canvas = kept.canvas
+    kept = undefined
+  }
+  else {
+    canvas = new OffscreenCanvas(width, height)
+  }
   return {
     context: () => canvas.getContext('2d'),
     encode: (type, quality) => canvas.convertToBlob({ type, quality }).catch(() => null),
+    done: () => {
+      if (kept)
+        clearTimeout(kept.drop)
+      const drop = setTimeout(() => {
+        kept = undefined
+      }, KEEP_CANVAS_MS)
+      kept = { canvas, drop }
+    },
   }
 }
 
@@ -75,6 +105,22 @@ export async function tileCopy(decoded: ImageBitmap, width: number): Promise<Ima
   }
 }
 
+/** Draws `bitmap` at `size` on `surface`, then hands it over (`drawn`); the smallest encoding, or `file`. */
+async function drawAndEncode(canvas: Surface, bitmap: ImageBitmap, file: Blob, size: { width: number, height: number }, fits: boolean, limits: ImageLimits, drawn: () => void): Promise<Blob> {
+  const g = canvas.context()
+  if (!g)
+    return file
+  // Screenshots are opaque; a JPEG has no transparency to keep. The fill covers whatever a kept canvas held.
+  g.fillStyle = '#fff'
+  g.fillRect(0, 0, size.width, size.height)
+  g.imageSmoothingQuality = 'high'
+  g.drawImage(bitmap, 0, 0, size.width, size.height)
+  drawn()
+  const jpeg = await canvas.encode('image/jpeg', limits.jpegQuality)
+  const png = file.type === 'image/png' && pngMayWin(jpeg, size.width, size.height) ? await canvas.encode('image/png') : null
+  return smallest(file, fits, [png, jpeg])
+}
+
 /**
  * Scales a picked image down to `limits` on a surface made by `surface`; the image itself when it
  * fits or cannot be read. The image is decoded once: as soon as the scaling no longer needs the
@@ -90,13 +136,13 @@ export async function scaleOn(surface: (width: number, height: number) => Surfac
     decoded?.(undefined)
     return file
   }
-  let kept: ImageBitmap | undefined = bitmap
+  let held: ImageBitmap | undefined = bitmap
   const handOver = (): void => {
-    if (decoded && kept)
-      decoded(kept)
+    if (decoded && held)
+      decoded(held)
     else
-      kept?.close()
-    kept = undefined
+      held?.close()
+    held = undefined
   }
   try {
     const fits = Math.max(bitmap.width, bitmap.height) <= limits.maxSide
@@ -104,18 +150,12 @@ export async function scaleOn(surface: (width: number, height: number) => Surfac
     if (!size)
       return file
     const canvas = surface(size.width, size.height)
-    const g = canvas.context()
-    if (!g)
-      return file
-    // Screenshots are opaque; a JPEG has no transparency to keep.
-    g.fillStyle = '#fff'
-    g.fillRect(0, 0, size.width, size.height)
-    g.imageSmoothingQuality = 'high'
-    g.drawImage(bitmap, 0, 0, size.width, size.height)
-    handOver()
-    const jpeg = await canvas.encode('image/jpeg', limits.jpegQuality)
-    const png = file.type === 'image/png' && pngMayWin(jpeg, size.width, size.height) ? await canvas.encode('image/png') : null
-    return smallest(file, fits, [png, jpeg])
+    try {
+      return await drawAndEncode(canvas, bitmap, file, size, fits, limits, handOver)
+    }
+    finally {
+      canvas.done()
+    }
   }
   catch {
     return file
