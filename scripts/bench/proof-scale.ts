@@ -47,7 +47,7 @@ const after: SlotRun[] = []
 const beforeBytes: number[] = []
 const afterBytes: number[] = []
 for (let i = 0; i < rounds; i++) {
-  before.push(await barePost(page, file.name, i))
+  before.push((await barePost(page, file.name, i)).drawn)
   beforeBytes.push(await sentBytes())
   after.push(await throughTheSlot(at, file))
   afterBytes.push(await sentBytes())

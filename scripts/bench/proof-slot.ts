@@ -142,6 +142,11 @@ function onDisk(folder: string, file: PickedFile): string {
 export interface SlotRun {
   /** To the drawn frame that shows the stored image. */
   stored: number
+  /**
+   * The same, as it was timed before: by a task of the highest priority posted in that frame, which
+   * the stored image's coming in (its loading tasks on the page's thread) may still run before.
+   */
+  storedByTask: number
   /** To the post of the scaled image to the store. */
   posted: number
   /** The slot's scaling, its tile's preview made on the way: from the image handed to the worker to its answer on the page. */
@@ -155,6 +160,29 @@ export interface SlotRun {
   /** The longest frame of the screen meanwhile (the longest time between two frames). */
   longestFrame: number
 }
+
+/**
+ * In the page: a function that, called in a frame's animation callback, resolves to the time that
+ * frame was drawn on the screen, from the paint of a mark it adds to the frame (an element timing
+ * entry). The work the page's thread takes up after the frame (the stored image coming in) does
+ * not move it, as it moves any task the page posts, whatever its priority.
+ */
+const DRAWN = `((name) => new Promise((resolve) => {
+  const mark = document.createElement('span')
+  mark.setAttribute('elementtiming', name)
+  mark.textContent = '.'
+  mark.style.cssText = 'position:fixed;left:0;bottom:0;font-size:10px;pointer-events:none'
+  const seen = new PerformanceObserver((list) => {
+    const entry = list.getEntries().find(e => e.identifier === name)
+    if (entry) {
+      seen.disconnect()
+      mark.remove()
+      resolve(entry.renderTime)
+    }
+  })
+  seen.observe({ type: 'element' })
+  document.body.append(mark)
+}))`
 
 /** An upload through the slot, timed; the slot is emptied after, and the posted file is kept in the page as `window.benchScaled`. */
 export async function throughTheSlot({ page, slot, folder }: SlotPage, file: PickedFile): Promise<SlotRun> {
@@ -202,10 +230,12 @@ export async function throughTheSlot({ page, slot, folder }: SlotPage, file: Pic
       if (times.picked !== undefined && last !== undefined)
         times.longestFrame = Math.max(times.longestFrame, now - last)
       last = now
-      // The stored image's tile is in this frame: timed once the frame is drawn, by a task of the
-      // highest priority, which no other work queued meanwhile (its image coming) runs before.
-      if (document.querySelector('${TASK} img[alt="已上传的截图"]'))
-        scheduler.postTask(() => { times.shown = performance.now() }, { priority: 'user-blocking' })
+      // The stored image's tile is in this frame: timed when the frame is drawn (and, as before, by
+      // a task posted in it).
+      if (document.querySelector('${TASK} img[alt="已上传的截图"]')) {
+        void ${DRAWN}('bench-stored-' + performance.now()).then((t) => { times.shown = t })
+        scheduler.postTask(() => { times.shownByTask = performance.now() }, { priority: 'user-blocking' })
+      }
       else
         requestAnimationFrame(tick)
     }
@@ -216,7 +246,7 @@ export async function throughTheSlot({ page, slot, folder }: SlotPage, file: Pic
   await (await chooser).setFiles(onDisk(folder, file))
   // A function, not a string: the shell's content policy allows no eval.
   await page.waitForFunction(() => (window as unknown as { uploadTimes: { shown?: number } }).uploadTimes.shown !== undefined, undefined, { timeout: 120000 })
-  const run = await page.evaluate('(() => { const t = window.uploadTimes; return { stored: t.shown - t.picked, posted: t.posted - t.picked, scaling: window.benchWorkerAnswered - t.toWorker, toScaler: t.toWorker - t.picked, answered: t.answered - t.picked, rendered: t.rendered - t.picked, longestFrame: t.longestFrame } })()') as SlotRun
+  const run = await page.evaluate('(() => { const t = window.uploadTimes; return { stored: t.shown - t.picked, storedByTask: t.shownByTask - t.picked, posted: t.posted - t.picked, scaling: window.benchWorkerAnswered - t.toWorker, toScaler: t.toWorker - t.picked, answered: t.answered - t.picked, rendered: t.rendered - t.picked, longestFrame: t.longestFrame } })()') as SlotRun
   await slot.getByRole('button', { name: '删除图片' }).click()
   return run
 }
@@ -280,12 +310,15 @@ export async function bareScaling(page: Page, i: number): Promise<number> {
   })()`) as number
 }
 
+/** A bare post, in ms from building the form: to the first frame after the store's answer drawn, and to a task posted in it. */
+export interface PostRun { drawn: number, byTask: number }
+
 /**
- * ms of a bare XMLHttpRequest post in the slot's form, with fresh credentials and a progress listener
- * as the slot has, of the handed blob or of the one the slot posted last (`benchScaled`): from building
- * the form to the end of the first frame after the store's answer, timed as the slot's upload is.
+ * A bare XMLHttpRequest post in the slot's form, with fresh credentials and a progress listener as
+ * the slot has, of the handed blob or of the one the slot posted last (`benchScaled`), timed as the
+ * slot's upload is.
  */
-export async function barePost(page: Page, fileName: string, i: number, blob: 'benchBlob' | 'benchScaled' = 'benchBlob'): Promise<number> {
+export async function barePost(page: Page, fileName: string, i: number, blob: 'benchBlob' | 'benchScaled' = 'benchBlob'): Promise<PostRun> {
   return await page.evaluate(`(async () => {
     const reply = await fetch('/app/oss/shot_img', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Token': localStorage.getItem('Token') } })
     const c = (await reply.json()).data
@@ -296,18 +329,21 @@ export async function barePost(page: Page, fileName: string, i: number, blob: 'b
     for (const [name, value] of [['key', key], ['policy', c.policy], ['OSSAccessKeyId', c.accessid], ['signature', c.signature], ['success_action_status', '200']])
       form.append(name, value)
     form.append('file', window.${blob}, ${JSON.stringify(fileName)})
-    await new Promise((resolve, reject) => {
+    // To the frame after the answer drawn, and to a task posted in it, as the slot's stored image is timed.
+    const [drawn, byTask] = await new Promise((resolve, reject) => {
       const xhr = new XMLHttpRequest()
       xhr.upload.onprogress = () => {}
       xhr.onload = () => xhr.status === 200
-        ? requestAnimationFrame(() => scheduler.postTask(resolve, { priority: 'user-blocking' }))
+        ? requestAnimationFrame(() => {
+          const task = new Promise(done => scheduler.postTask(() => done(performance.now()), { priority: 'user-blocking' }))
+          void Promise.all([${DRAWN}('bench-post-' + performance.now()), task]).then(resolve)
+        })
         : reject(new Error('status ' + xhr.status))
       xhr.onerror = reject
       xhr.open('POST', c.host)
       xhr.send(form)
     })
-    const t1 = performance.now()
     unwatch()
-    return t1 - t0
-  })()`) as number
+    return { drawn: drawn - t0, byTask: byTask - t0 }
+  })()`) as PostRun
 }
