@@ -176,12 +176,12 @@ export interface Platform {
    * `limits` and re-encoded (PNG stays PNG when that is smaller, else JPEG), or the image itself when
    * it is within them or cannot be decoded; and `preview`, a copy `previewWidth` pixels wide for its
    * tile while it uploads, undefined when it cannot be read or shrunk, which comes before `scaled`.
-   * Web: a canvas in a worker, on the page without one.
+   * Web: scaled on a canvas in a worker, the copy shrunk in a second one; on the page without them.
    */
   scalePicked: (file: Blob, limits: ImageLimits, previewWidth: number) => PickedCopies
   /**
    * Readies `scalePicked` ahead of a pick, once the screen is idle, so that a pick's scaling starts
-   * at once. Web: fetches the scaler's code and starts its worker.
+   * at once. Web: fetches the scaler's code and starts its workers.
    */
   prepareImageScaling: () => void
   /** Web: Clipboard API with a textarea fallback. Answers whether the text is on the clipboard. */

@@ -30,7 +30,7 @@ export function prepare(): void {
 
 /** The tile's copy of a decoded image, which goes over to the previewer's worker (or is shrunk on the page without one). */
 async function copyOf(image: ImageBitmap, width: number): Promise<ImageBitmap | undefined> {
-  const copy = await previewer.run({ image, width }, undefined, [image])
+  const copy = await previewer.run({ image, width }, undefined, [image]).catch(() => undefined)
   // Sent over, the page's image is spent (zero wide): the worker answered, with a copy or none.
   return copy ?? (image.width > 0 ? tileCopy(image, width) : undefined)
 }
