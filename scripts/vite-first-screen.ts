@@ -149,7 +149,7 @@ export function firstScript(entry: Code, session: Session): string {
     // an <img> does (without): a file fetched ahead in another mode than its use goes unused.
     + `function ask(fs){fs.forEach(function(f){var l=d.createElement('link');l.rel=f[0];l.href=f[1];if(f[2])l.as=f[2];if(f[2]!=='image')l.crossOrigin='';d.head.appendChild(l)})}`
     + `function drawn(f){d.addEventListener('DOMContentLoaded',function(){requestAnimationFrame(function(){setTimeout(f)})})}${WHOLE_STYLES}`
-    + `if(t){drawn(wholeStyles);${sessionStart(entry, session)};return}d.documentElement.setAttribute('data-login','');`
+    + `if(t){${sessionStart(entry, session)};return}d.documentElement.setAttribute('data-login','');`
     + `var w=window.tavrinFirstScreen={submitted:null,tapped:null},go=0,run=function(){go=1};`
     + `function hold(e){e.preventDefault();if(!(w.answer&&w.answer(e.target))){w.submitted=e.target;run()}}`
     + `function tap(e){var a=e.target.closest&&e.target.closest('#first-screen a');if(a){e.preventDefault();w.tapped=a;run()}}`
@@ -160,19 +160,16 @@ export function firstScript(entry: Code, session: Session): string {
     + `var now=function(){${app}};run=now;if(go)now();else quietly(now)})})()`
 }
 
-/**
- * What a stored session needs from the page's first moment: home's files, the requests that it
- * sends at once, and the page's whole stylesheets (`wholeStyles`, as their links name them).
- */
-export interface Session { files: Files, requests: PageRequest[], wholeStyles: string[] }
+/** What a stored session needs from the page's first moment: home's files, and the requests that it sends at once. */
+export interface Session { files: Files, requests: PageRequest[] }
 
 /**
  * The first script's part for a stored token `t`, run at once: the drawn login never shows (the
  * launch image stays); the session's requests (the token check and home's account request) go
  * out with the token, as the app's own request code sends them, and their bodies are read as
- * they come (`src/app/sent-ahead.ts` takes their replies to the app); the app's code, home's code,
- * styles and icons and the page's whole stylesheets are asked for; and
- * the app runs as soon as its code is there, as nothing else is to be drawn first.
+ * they come (`src/app/sent-ahead.ts` takes their replies to the app); the page's whole stylesheets
+ * are turned on and the app's code, home's code, styles and icons are asked for; and the app runs
+ * as soon as its code is there, as nothing else is to be drawn first.
  */
 export function sessionStart(entry: Code, session: Session): string {
   // Home's stylesheets are laid over the page at once (they style only home's own elements): the
@@ -181,14 +178,14 @@ export function sessionStart(entry: Code, session: Session): string {
   const files = unique([...preloads(entry.files), ...preloads({ ...session.files, styles: [] }), ...styles])
   // `<` written as an escape, so no text of a request can close the page's script.
   const requests = JSON.stringify(session.requests).replace(/</g, '\\u003c')
-  return `d.documentElement.setAttribute('data-session','');`
+  // The whole stylesheets, which the app waits for before it draws, are turned on at once (their
+  // links, in the head, are parsed by now): so their load is over long before the app looks, not a
+  // task queued behind the app's own start.
+  return `d.documentElement.setAttribute('data-session','');wholeStyles();`
     + `window.tavrinSentAhead=${requests}.map(function(r){var a=new AbortController(),h=Object.assign({},r.init.headers);h[r.tokenHeader]=t;`
     + `var p=fetch(r.url,Object.assign({},r.init,{headers:h,signal:a.signal})),b=p.then(function(s){return s.text()});p.catch(function(){});b.catch(function(){});`
     + `return{path:r.path,method:r.method,data:r.data,token:t,at:performance.now(),reply:p,body:b,abort:a}});`
     + `ask(${JSON.stringify(files)});`
-    // The whole stylesheets, which the app waits for before it draws (they are turned on after the
-    // first frame): fetched at once, as their own links will ask for them.
-    + `${JSON.stringify(session.wholeStyles)}.forEach(function(h){var l=d.createElement('link');l.rel='preload';l.as='style';l.href=h;d.head.appendChild(l)});`
     + `import(${JSON.stringify(entry.module)})`
 }
 
@@ -290,7 +287,6 @@ export function firstScreen(): Plugin {
         if (!ctx.bundle)
           return html
         const { login, session, toast, requests } = await renderFirstScreens(config)
-        const wholeStyles = [...html.matchAll(/<link rel="stylesheet" crossorigin href="(\.\/[^"]+\.css)">/g)].map(m => m[1]!)
         const drawn = `<div id="first-screen"><div data-first="login">${login}</div><div data-first="session">${session}</div></div>`
         // The login's first answers show here; outside the drawn screens, which leave when the app's come.
         const answer = `<div id="first-answer" hidden>${toast}</div>`
@@ -298,7 +294,7 @@ export function firstScreen(): Plugin {
         const tag = html.match(/<script type="module" crossorigin src="([^"]+)"><\/script>/)
         if (!tag || !html.includes('<div id="app"></div>'))
           throw new Error('first screen: index.html has no entry script or no <div id="app"></div>')
-        const scripts = `<script>${firstScript(appEntry(ctx.bundle), { files: filesOf(ctx.bundle, HOME), requests, wholeStyles })}</script><script>${await compileFirstAnswer(config)}</script>`
+        const scripts = `<script>${firstScript(appEntry(ctx.bundle), { files: filesOf(ctx.bundle, HOME), requests })}</script><script>${await compileFirstAnswer(config)}</script>`
         // So are the modules it imports: nothing but the drawn screen is fetched before its first frame.
         html = html.replace(tag[0], '').replace(/\s*<link rel="modulepreload" crossorigin href="[^"]+">/g, '')
         html = withFirstStyles(html, ctx.bundle, `${drawn}${answer.replace('class="', `class="${TOAST_LEAVING} `)}`)
