@@ -167,9 +167,9 @@ export interface Session { files: Files, requests: PageRequest[] }
  * The first script's part for a stored token `t`, run at once: the drawn login never shows (the
  * launch image stays); the session's requests (the token check and home's account request) go
  * out with the token, as the app's own request code sends them, and their bodies are read as
- * they come (`src/app/sent-ahead.ts` takes their replies to the app); the page's whole stylesheets
- * are turned on and the app's code, home's code, styles and icons are asked for; and the app runs
- * as soon as its code is there, as nothing else is to be drawn first.
+ * they come (`src/app/sent-ahead.ts` takes their replies to the app); the app's code, home's code,
+ * styles and icons are asked for and the page's whole stylesheets turned on; and the app runs as
+ * soon as its code is there, as nothing else is to be drawn first.
  */
 export function sessionStart(entry: Code, session: Session): string {
   // Home's stylesheets are laid over the page at once (they style only home's own elements): the
@@ -178,14 +178,15 @@ export function sessionStart(entry: Code, session: Session): string {
   const files = unique([...preloads(entry.files), ...preloads({ ...session.files, styles: [] }), ...styles])
   // `<` written as an escape, so no text of a request can close the page's script.
   const requests = JSON.stringify(session.requests).replace(/</g, '\\u003c')
-  // The whole stylesheets, which the app waits for before it draws, are turned on at once (their
-  // links, in the head, are parsed by now): so their load is over long before the app looks, not a
-  // task queued behind the app's own start.
-  return `d.documentElement.setAttribute('data-session','');wholeStyles();`
+  return `d.documentElement.setAttribute('data-session','');`
     + `window.tavrinSentAhead=${requests}.map(function(r){var a=new AbortController(),h=Object.assign({},r.init.headers);h[r.tokenHeader]=t;`
     + `var p=fetch(r.url,Object.assign({},r.init,{headers:h,signal:a.signal})),b=p.then(function(s){return s.text()});p.catch(function(){});b.catch(function(){});`
     + `return{path:r.path,method:r.method,data:r.data,token:t,at:performance.now(),reply:p,body:b,abort:a}});`
     + `ask(${JSON.stringify(files)});`
+    // The whole stylesheets, which the app waits for before it draws, are turned on at once, after
+    // the code is asked for (their links, in the head, are parsed by now): so their load is over long
+    // before the app looks, not a task queued behind the app's own start.
+    + `wholeStyles();`
     + `import(${JSON.stringify(entry.module)})`
 }
 
