@@ -79,7 +79,9 @@ describe('withdrawal review', () => {
     await expect(s.operator('cash-approve', String(id))).rejects.toThrow('已经审核过了')
 
     expect(await balanceOf(s.svc.data.db, m.id)).toBe(300)
-    expect((await ledgerOf(m.id)).filter(r => r.kind === 'refund')).toEqual([{ amount: 120, kind: 'refund', ref: `refund:${id}`, remark: '提现被驳回，金豆退回（账号有误）' }])
+    // Whichever of the two came first refused it, with its own reason or none.
+    const remark = outcomes[0]!.status === 'fulfilled' ? '提现被驳回，金豆退回（账号有误）' : '提现被驳回，金豆退回'
+    expect((await ledgerOf(m.id)).filter(r => r.kind === 'refund')).toEqual([{ amount: 120, kind: 'refund', ref: `refund:${id}`, remark }])
     expect(await statusOf(m.token)).toEqual([2])
     expect(await balanceOf(s.svc.data.db, master.id)).toBe(0)
     // The refused task beans are back: a new withdrawal of all of them rewards the master in full.
