@@ -36,15 +36,23 @@ export function seen(page: Page): Promise<{ seen: string[], shifted: number }> {
   })
 }
 
-/** Holds back the app's own code until `release`: the page shows only what it was built with. */
-export async function holdTheApp(page: Page): Promise<{ release: () => void }> {
+/**
+ * Holds back the requests for `url` until `release`; then they go on, or fail as a lost connection
+ * would (`then: 'abort'`).
+ */
+export async function holdBack(page: Page, url: string | RegExp, then: 'continue' | 'abort' = 'continue'): Promise<{ release: () => void }> {
   let release!: () => void
   const held = new Promise<void>((resolve) => {
     release = resolve
   })
-  await page.route(`**/${builtFile('index.html')}`, async (route) => {
+  await page.route(url, async (route) => {
     await held
-    await route.continue()
+    await (then === 'continue' ? route.continue() : route.abort())
   })
   return { release }
+}
+
+/** Holds back the app's own code until `release`: the page shows only what it was built with. */
+export function holdTheApp(page: Page): Promise<{ release: () => void }> {
+  return holdBack(page, `**/${builtFile('index.html')}`)
 }

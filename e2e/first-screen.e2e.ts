@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { DEMO_PASSWORD, DEMO_PHONE } from '../service/src/seed/members'
-import { holdTheApp, seen, watchFrames } from './first-page'
+import { holdBack, holdTheApp, seen, watchFrames } from './first-page'
 import { expect, loginAsDemo, screen, test } from './fixture'
 import { builtFile } from './paths'
 
@@ -8,16 +8,8 @@ const LOGIN = 'pages/login/login'
 const HOME = 'pages/main/main'
 
 /** Holds back the page's whole stylesheets until `release`: only the styles laid into the page draw it. */
-async function holdTheStyles(page: Page): Promise<{ release: () => void }> {
-  let release!: () => void
-  const held = new Promise<void>((resolve) => {
-    release = resolve
-  })
-  await page.route(/\/static\/build\/[^/]+\.css$/, async (route) => {
-    await held
-    await route.continue()
-  })
-  return { release }
+function holdTheStyles(page: Page): Promise<{ release: () => void }> {
+  return holdBack(page, /\/static\/build\/[^/]+\.css$/)
 }
 
 /** Whether every stylesheet the page links to is there. */
@@ -154,14 +146,7 @@ test('a tap on "忘记密码？" before the app runs is held for the app, which 
 
 for (const logo of ['drawn', 'failed'] as const) {
   test(`nothing but the drawn login's own files is asked for until its logo is ${logo}; then the app comes by itself`, async ({ page, standIn }) => {
-    let release!: () => void
-    const held = new Promise<void>((resolve) => {
-      release = resolve
-    })
-    await page.route('**/static/img/logo.png', async (route) => {
-      await held
-      await (logo === 'drawn' ? route.continue() : route.abort())
-    })
+    const held = await holdBack(page, '**/static/img/logo.png', logo === 'drawn' ? 'continue' : 'abort')
     const code: string[] = []
     page.on('request', (r) => {
       if (/\.(?:js|css)$/.test(new URL(r.url()).pathname))
@@ -172,7 +157,7 @@ for (const logo of ['drawn', 'failed'] as const) {
     // Several frames with the logo still on its way.
     await page.evaluate(() => new Promise(resolve => setTimeout(resolve, 400)))
     expect(code).toEqual([])
-    release()
+    held.release()
     await expect(page.locator('#app').getByRole('button', { name: '登 录' })).toBeVisible()
     expect(code.length).toBeGreaterThan(0)
   })
