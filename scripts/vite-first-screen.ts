@@ -148,7 +148,7 @@ export function firstScript(entry: Code, session: Session): string {
     // Code and styles are fetched as the page's module scripts ask for them (crossorigin), images as
     // an <img> does (without): a file fetched ahead in another mode than its use goes unused.
     + `function ask(fs){fs.forEach(function(f){var l=d.createElement('link');l.rel=f[0];l.href=f[1];if(f[2])l.as=f[2];if(f[2]!=='image')l.crossOrigin='';d.head.appendChild(l)})}`
-    + `function drawn(f){d.addEventListener('DOMContentLoaded',function(){requestAnimationFrame(function(){setTimeout(f)})})}${WHOLE_STYLES}`
+    + `function drawn(f){d.addEventListener('DOMContentLoaded',function(){requestAnimationFrame(function(){setTimeout(f)})})}${ONCE}${WHOLE_STYLES}`
     + `if(t){${sessionStart(entry, session)};return}d.documentElement.setAttribute('data-login','');`
     + `var w=window.tavrinFirstScreen={submitted:null,tapped:null},go=0,run=function(){go=1};`
     + `function hold(e){e.preventDefault();if(!(w.answer&&w.answer(e.target))){w.submitted=e.target;run()}}`
@@ -157,7 +157,7 @@ export function firstScript(entry: Code, session: Session): string {
     + `w.stop=function(){d.removeEventListener('submit',hold,true);d.removeEventListener('click',tap,true)};`
     + `${QUIETLY}${PAINTED}painted(function(){wholeStyles();ask(${JSON.stringify(appCode)});`
     // The member waits for the app: it runs at once, without giving way.
-    + `var now=function(){${app}};run=now;if(go)now();else quietly(now)})})()`
+    + `var now=once(function(){${app}});run=now;if(go)now();else quietly(now)})})()`
 }
 
 /** What a stored session needs from the page's first moment: home's files, and the requests that it sends at once. */
@@ -190,11 +190,14 @@ export function sessionStart(entry: Code, session: Session): string {
     + `import(${JSON.stringify(entry.module)})`
 }
 
+/** `once(f)`: `f` that runs the first time it is called, and never again. */
+const ONCE = `function once(f){var done;return function(){if(!done){done=1;f()}}}`
+
 /**
  * `quietly(f)`: runs `f` once nothing more pressing waits (the member's taps, frames, what the page
  * has to say to them), at the latest a second on; at once where the browser cannot tell.
  */
-const QUIETLY = `function quietly(f){var done,s=window.scheduler,p=s&&s.postTask,g=function(){if(!done){done=1;f()}};`
+const QUIETLY = `function quietly(f){var s=window.scheduler,p=s&&s.postTask,g=once(f);`
   + `if(p)s.postTask(g,{priority:'background'});setTimeout(g,p?1000:0)}`
 
 /**
@@ -209,7 +212,7 @@ const WHOLE_STYLES = `function wholeStyles(){[].forEach.call(d.querySelectorAll(
  * failed; at once on the member's first touch or key, and two seconds after the first frame at the
  * latest. Only after the first frame in any case.
  */
-const PAINTED = `function painted(f){var done,g=function(){if(!done){done=1;f()}};drawn(function(){`
+const PAINTED = `function painted(f){var g=once(f);drawn(function(){`
   + `var i=d.querySelector('#first-screen [data-first=login] img'),P=window.PerformanceObserver,types=P&&P.supportedEntryTypes||[];`
   + `['pointerdown','keydown'].forEach(function(n){d.addEventListener(n,g,{capture:true,once:true})});setTimeout(g,2000);`
   + `if(!i||i.complete&&!i.naturalWidth)return g();i.addEventListener('error',g);`
